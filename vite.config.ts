@@ -1,0 +1,18 @@
+import { defineConfig } from 'vite';
+import { devServices } from './dev/devServices';
+
+export default defineConfig({
+  // Relative asset paths: the host loads dist/index.html from its app assets, not from a web root.
+  base: './',
+  oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+  server: { host: '127.0.0.1', port: 5173 },
+  preview: { host: '127.0.0.1' },
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    assetsInlineLimit: 0,
+    modulePreload: { polyfill: false },
+    rollupOptions: { input: { index: 'index.html' } },
+  },
+  plugins: [devServices()],
+});
