@@ -1,0 +1,116 @@
+/**
+ * PBKDF2-HMAC-SHA256 iterations for a new stored pattern (values already stored keep their own
+ * count). One verify costs about 85 ms in headless Chromium on the development machine, a few
+ * hundred on a slow phone. Fewer than 400 000 patterns have 4 points or more, so no count stops a
+ * determined offline search: the hash keeps the pattern out of plain view and makes every guess cost
+ * one full verify.
+ */
+export const PBKDF2_ITERATIONS = 600_000;
+
+// A stored count outside these bounds is not ours: refusing it also keeps a tampered value from
+// freezing the page with a huge count.
+const MAX_ITERATIONS = 10_000_000;
+const SALT_BYTES = 16;
+const HASH_BYTES = 32;
+const PREFIX = '$pbkdf2-sha256$i=';
+// Unpadded standard Base64: 16 bytes are 22 characters, 32 bytes are 43.
+const HASHED = /^\$pbkdf2-sha256\$i=([1-9][0-9]{0,7})\$([A-Za-z0-9+/]{22})\$([A-Za-z0-9+/]{43})$/;
+// The earlier plain form: a JSON array of single digits 0–8, spaces allowed between tokens.
+const PLAIN = /^\[ *[0-8](?: *, *[0-8]){0,8} *\]$/;
+
+/** The canonical text of a pattern: its JSON array without spaces, e.g. "[0,1,2,5]". */
+export const canonicalText = (trace: readonly number[]): string => JSON.stringify(trace);
+
+/**
+ * PBKDF2-HMAC-SHA256 of `password` (UTF-8) with `salt`, `length` bytes long. Uses Web Crypto; where
+ * `crypto.subtle` is missing (not a secure context) it loads a pure-JS implementation that gives the
+ * same bytes.
+ */
+export async function pbkdf2Sha256(
+  password: string,
+  salt: Uint8Array<ArrayBuffer>,
+  iterations: number,
+  length: number,
+): Promise<Uint8Array> {
+  const secret = new TextEncoder().encode(password);
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle) {
+    const [{ pbkdf2Async }, { sha256 }] = await Promise.all([
+      import('@noble/hashes/pbkdf2.js'),
+      import('@noble/hashes/sha2.js'),
+    ]);
+    return pbkdf2Async(sha256, secret, salt, { c: iterations, dkLen: length });
+  }
+  const key = await subtle.importKey('raw', secret, 'PBKDF2', false, ['deriveBits']);
+  const bits = await subtle.deriveBits(
+    { name: 'PBKDF2', hash: 'SHA-256', salt, iterations },
+    key,
+    length * 8,
+  );
+  return new Uint8Array(bits);
+}
+
+/**
+ * The stored form of a pattern: "$pbkdf2-sha256$i=<iterations>$<salt>$<hash>" with a fresh random
+ * 16-byte salt and unpadded standard Base64. Throws a RangeError for an iteration count that
+ * `verifyPattern` would refuse.
+ */
+export async function hashPattern(
+  trace: readonly number[],
+  options: { iterations?: number } = {},
+): Promise<string> {
+  const iterations = options.iterations ?? PBKDF2_ITERATIONS;
+  if (!Number.isInteger(iterations) || iterations < 1 || iterations > MAX_ITERATIONS) {
+    throw new RangeError('PBKDF2 iteration count out of range');
+  }
+  const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
+  const hash = await pbkdf2Sha256(canonicalText(trace), salt, iterations, HASH_BYTES);
+  return `${PREFIX}${iterations}$${toBase64(salt)}$${toBase64(hash)}`;
+}
+
+/** Whether `stored` is a valid value in the earlier plain form (the canonical text itself). */
+export function isPlainForm(stored: string): boolean {
+  return plainPattern(stored) !== undefined;
+}
+
+/**
+ * Whether `trace` is the pattern kept in `stored`, either hashed (as `hashPattern` writes it; the hash
+ * compared in constant time) or in the earlier plain form (a JSON array of unique integers 0–8).
+ * Anything else, the empty text included, matches nothing. Never throws.
+ */
+export async function verifyPattern(stored: string, trace: readonly number[]): Promise<boolean> {
+  try {
+    if (stored[0] === '[') {
+      const plain = plainPattern(stored);
+      return plain !== undefined && plain.length === trace.length && plain.every((p, i) => p === trace[i]);
+    }
+    const m = stored[0] === '$' ? HASHED.exec(stored) : null;
+    const iterations = Number(m?.[1]);
+    const salt = fromBase64(m?.[2], SALT_BYTES);
+    const hash = fromBase64(m?.[3], HASH_BYTES);
+    if (!salt || !hash || iterations > MAX_ITERATIONS) return false;
+    const actual = await pbkdf2Sha256(canonicalText(trace), salt, iterations, HASH_BYTES);
+    let diff = 0;
+    for (let i = 0; i < HASH_BYTES; i++) diff |= actual[i]! ^ hash[i]!;
+    return diff === 0;
+  } catch {
+    return false;
+  }
+}
+
+function plainPattern(stored: string): number[] | undefined {
+  if (!PLAIN.test(stored)) return undefined;
+  const points = stored.match(/[0-8]/g)!.map(Number);
+  return new Set(points).size === points.length ? points : undefined;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  return btoa(String.fromCharCode(...bytes)).replace(/=+$/, '');
+}
+
+// Decodes only the canonical encoding, so that unused trailing bits cannot vary.
+function fromBase64(text: string | undefined, length: number): Uint8Array<ArrayBuffer> | undefined {
+  if (text === undefined) return undefined;
+  const bytes = Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+  return bytes.length === length && toBase64(bytes) === text ? bytes : undefined;
+}
