@@ -1,0 +1,27 @@
+import type { Plugin } from 'vite';
+import { type DevService, startDevService } from './service/DevService';
+
+/**
+ * Starts the dev account service beside the dev server and tells the dev host where it is
+ * (GET /__dev/config.json → {"serviceUrl"}). CORS on the service allows the dev server's own origin only.
+ */
+export function devServices(): Plugin {
+  let service: DevService | undefined;
+  return {
+    name: 'inset-dev-services',
+    apply: 'serve',
+    async configureServer(server) {
+      service = await startDevService({ host: '127.0.0.1', port: 0, allowedOrigins: [] });
+      server.httpServer?.once('listening', () => {
+        const address = server.httpServer?.address();
+        if (address && typeof address === 'object')
+          service?.setAllowedOrigins([`http://127.0.0.1:${address.port}`]);
+      });
+      server.httpServer?.once('close', () => void service?.close());
+      server.middlewares.use('/__dev/config.json', (_req, res) => {
+        res.setHeader('content-type', 'application/json');
+        res.end(JSON.stringify({ serviceUrl: service?.url }));
+      });
+    },
+  };
+}

@@ -1,0 +1,83 @@
+import {
+  type HostMessage,
+  type Json,
+  type JsonObject,
+  MAX_MESSAGE_LENGTH,
+  type ModuleMessage,
+  type SystemUiStyle,
+} from './protocol';
+
+/** The outcome of reading one incoming text: a typed message, or the reason it was dropped. */
+export type Parsed<M> = { ok: true; message: M } | { ok: false; reason: string };
+
+type Fields = Record<string, unknown>;
+type Check = (value: unknown) => boolean;
+
+const isObject = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isText: Check = (v) => typeof v === 'string';
+const isId: Check = (v) => Number.isSafeInteger(v) && (v as number) >= 0;
+const optional =
+  (check: Check): Check =>
+  (v) =>
+    v === undefined || check(v);
+const oneOf =
+  (...values: string[]): Check =>
+  (v) =>
+    typeof v === 'string' && values.includes(v);
+const isColour: Check = (v) => typeof v === 'string' && /^#[0-9A-Fa-f]{8}$/.test(v);
+
+/** Per message type: the check of each field. Fields not listed are ignored. */
+const hostShapes: Record<HostMessage['type'], Record<string, Check>> = {
+  welcome: { packageName: optional(isText), preferences: isObject },
+  response: {
+    id: isId,
+    error: optional((e) => isObject(e) && isText(e.code) && isText(e.message)),
+  },
+  event: { key: isText, args: optional(isObject) },
+  open: { name: isText, uniqueId: optional(isText) },
+  visibility: { state: oneOf('shown', 'hidden') },
+  lifecycle: { state: oneOf('foreground', 'background') },
+  back: {},
+};
+
+const moduleShapes: Record<ModuleMessage['type'], Record<string, Check>> = {
+  hello: { protocol: isId },
+  ready: {},
+  request: { id: isId, method: oneOf('preferences.set'), params: isObject },
+  event: { key: isText, args: isObject },
+  push: { name: isText, args: isObject, withContainer: (v) => typeof v === 'boolean' },
+  pop: {},
+  systemUi: {
+    statusBarColor: optional(isColour),
+    navigationBarColor: optional(isColour),
+    statusBarIconBrightness: optional(oneOf('light', 'dark')),
+  } satisfies Record<keyof SystemUiStyle, Check>,
+  backGesture: { enabled: (v) => typeof v === 'boolean' },
+};
+
+function parseWith<M>(shapes: Record<string, Record<string, Check>>, text: unknown): Parsed<M> {
+  if (typeof text !== 'string') return { ok: false, reason: 'not text' };
+  if (text.length > MAX_MESSAGE_LENGTH) return { ok: false, reason: `longer than ${MAX_MESSAGE_LENGTH}` };
+  let value: Json;
+  try {
+    value = JSON.parse(text) as Json;
+  } catch {
+    return { ok: false, reason: 'not JSON' };
+  }
+  if (!isObject(value)) return { ok: false, reason: 'not an object' };
+  const type = value.type;
+  const shape = typeof type === 'string' && Object.hasOwn(shapes, type) ? shapes[type] : undefined;
+  if (!shape) return { ok: false, reason: `unknown type ${JSON.stringify(type)?.slice(0, 40)}` };
+  for (const [field, check] of Object.entries(shape)) {
+    if (!check((value as Fields)[field])) return { ok: false, reason: `${type}: bad field "${field}"` };
+  }
+  if (type === 'event' && value.args === undefined) value.args = {};
+  return { ok: true, message: value as M };
+}
+
+/** Reads a host → module text; never throws. */
+export const parseHostMessage = (text: unknown): Parsed<HostMessage> => parseWith(hostShapes, text);
+
+/** Reads a module → host text; never throws. */
+export const parseModuleMessage = (text: unknown): Parsed<ModuleMessage> => parseWith(moduleShapes, text);

@@ -1,0 +1,53 @@
+/**
+ * The wire protocol between the module (one per container) and its host.
+ * Every message is one JSON object sent as text, discriminated by `type`.
+ * Both the module and the web-host library use these types; docs/protocol.schema.json is checked against them.
+ */
+
+export const PROTOCOL_VERSION = 1;
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+/** Colours are "#AARRGGBB" texts; an absent member is left to the platform. */
+export interface SystemUiStyle {
+  statusBarColor?: string;
+  statusBarIconBrightness?: 'light' | 'dark';
+  navigationBarColor?: string;
+}
+
+/** Calls the module makes with `request`, each answered by exactly one `response`. */
+export interface RequestMethods {
+  'preferences.set': { params: { key: string; value: string }; result: true };
+}
+export type RequestMethod = keyof RequestMethods;
+
+export type ModuleMessage =
+  | { type: 'hello'; protocol: number }
+  | { type: 'ready' }
+  | { type: 'request'; id: number; method: RequestMethod; params: RequestMethods[RequestMethod]['params'] }
+  | { type: 'event'; key: string; args: JsonObject }
+  | { type: 'push'; name: string; args: JsonObject; withContainer: boolean }
+  | { type: 'pop' }
+  | ({ type: 'systemUi' } & SystemUiStyle)
+  | { type: 'backGesture'; enabled: boolean };
+
+export interface ResponseError {
+  code: string;
+  message: string;
+}
+
+export type HostMessage =
+  | { type: 'welcome'; packageName?: string; preferences: Record<string, Json> }
+  | { type: 'response'; id: number; result?: Json; error?: ResponseError }
+  | { type: 'event'; key: string; args: JsonObject }
+  /** `args` is whatever the host passed (absent = no arguments); pages check its shape when they build. */
+  | { type: 'open'; name: string; args?: Json; uniqueId?: string }
+  | { type: 'visibility'; state: 'shown' | 'hidden' }
+  | { type: 'lifecycle'; state: 'foreground' | 'background' }
+  | { type: 'back' };
+
+export type MessageType<M extends { type: string }> = M['type'];
+
+/** Longest message text accepted at either edge; longer texts are dropped unparsed. */
+export const MAX_MESSAGE_LENGTH = 1 << 20;

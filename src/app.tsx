@@ -1,0 +1,95 @@
+import { Component, type ComponentChild } from 'preact';
+import { navigatorKey } from './navigatorKey';
+import { AppView } from './platform/AppView';
+import { BridgeApp } from './platform/bridge/BridgeApp';
+import { PageRoute, type RouteFactory, type RouteSettings } from './platform/bridge/PageRoute';
+import { Loading } from './platform/Loading';
+import { requireMap, requireMapArg, requireText } from './platform/routeArgs';
+import { SystemChrome } from './platform/SystemChrome';
+import { GesturePasswordPage } from './ui/gesture_password/view';
+import { GesturePasswordSetupPage } from './ui/gesture_password_setup/view';
+import { H5Page } from './ui/h5/H5Page';
+import { LogoutPage } from './ui/logout/LogoutPage';
+import { LogoutVerifyPage } from './ui/logout/LogoutVerifyPage';
+
+export { navigatorKey };
+
+type RouteBuilder = (settings: RouteSettings, uniqueId?: string) => PageRoute;
+
+/** A route builder only makes the route; its page builder reads the arguments each time it builds the page. */
+const route =
+  (build: (args: unknown, name: string) => ComponentChild): RouteBuilder =>
+  (settings, uniqueId) =>
+    new PageRoute(settings, (s) => build(s.arguments, s.name), uniqueId);
+
+/** Placeholder shown by the first container until the host opens a page. */
+export function InitialPage() {
+  return <div class="inset-initial">InitialPage</div>;
+}
+
+/** The root view's state: the route table, built once and read-only. */
+export class _MyAppState {
+  readonly routes: ReadonlyMap<string, RouteBuilder> = new Map([
+    [
+      'H5Page',
+      route((args, name) => {
+        const map = requireMap(args, name);
+        return <H5Page url={requireText(map, 'url', name)} title={requireText(map, 'title', name)} />;
+      }),
+    ],
+    [
+      'LogoutVerifyPage',
+      route((args, name) => <LogoutVerifyPage data={requireMapArg(requireMap(args, name), 'data', name)} />),
+    ],
+    [
+      'LogoutPage',
+      route((args, name) => {
+        const map = requireMap(args, name);
+        return (
+          <LogoutPage
+            data={requireMapArg(map, 'data', name)}
+            verifyCode={requireText(map, 'verifyCode', name)}
+          />
+        );
+      }),
+    ],
+    [
+      'GesturePasswordSetupPage',
+      route((args, name) => {
+        requireMap(args, name);
+        return <GesturePasswordSetupPage />;
+      }),
+    ],
+    [
+      'GesturePasswordPage',
+      route((args, name) => {
+        requireMap(args, name);
+        return <GesturePasswordPage />;
+      }),
+    ],
+    ['InitialPage', route(() => <InitialPage />)],
+  ]);
+
+  /** The route for the page name, or none when the name is not a page of this module. */
+  readonly routeFactory: RouteFactory = (settings, uniqueId) =>
+    this.routes.get(settings.name)?.(settings, uniqueId);
+
+  readonly appBuilder = (home: ComponentChild): ComponentChild => {
+    SystemChrome.setSystemUIOverlayStyle({ statusBarColor: 0xff303463, navigationBarColor: 0xff000000 });
+    return <AppView navigatorKey={navigatorKey} home={home} builder={Loading.builder} />;
+  };
+
+  build(): ComponentChild {
+    return (
+      <BridgeApp routeFactory={this.routeFactory} appBuilder={this.appBuilder} initialRoute="InitialPage" />
+    );
+  }
+}
+
+/** The root view; its state lives as long as the container. */
+export class MyApp extends Component {
+  private readonly appState = new _MyAppState();
+  override render(): ComponentChild {
+    return this.appState.build();
+  }
+}

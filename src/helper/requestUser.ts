@@ -1,0 +1,21 @@
+import type { JsonObject } from '../../host/protocol';
+import { Config } from '../config/Config';
+import { UserEntity } from '../entity/UserEntity';
+import { NavigationBridge } from '../platform/bridge/NavigationBridge';
+
+/**
+ * Asks the host for the signed-in user: listens on eventToFlutter first, so an answer sent at once is not
+ * lost, then sends the "getUser" request. Every matching answer calls `onUser` with a new record; an answer
+ * whose "user" is not the JSON text of a valid user object fails inside the listener (reaching the console)
+ * and `onUser` is not called. Returns the remover of the listener.
+ */
+export function requestUser(onUser: (user: UserEntity) => void): () => void {
+  const config = new Config();
+  const bridge = NavigationBridge.instance;
+  const remove = bridge.addEventListener(config.eventToFlutter, async (_key, args: JsonObject) => {
+    if (String(args.action) !== 'method' || String(args.name) !== 'getUser') return;
+    onUser(UserEntity.fromJson(JSON.parse(String(args.user))));
+  });
+  bridge.sendEventToNative(config.eventToNative, { action: 'method', name: 'getUser' });
+  return remove;
+}

@@ -1,0 +1,22 @@
+import './styles.css';
+import { main } from './main';
+import { createTransport } from './platform/bridge/createTransport';
+import { NavigationBridge } from './platform/bridge/NavigationBridge';
+import { HostPreferences } from './platform/preferences/HostPreferences';
+import { LocalStoragePreferences } from './platform/preferences/LocalStoragePreferences';
+import { SpUtil } from './utils/database';
+
+// The entry the built index.html loads: pick the host's transport and the preferences back end, then start.
+const bridge = NavigationBridge.use(
+  new NavigationBridge(createTransport(window, import.meta.env.VITE_HOST_ORIGIN)),
+);
+window.addEventListener('pagehide', () => bridge.close());
+try {
+  SpUtil.registerBackend(
+    bridge.kind === 'standalone' ? new LocalStoragePreferences() : new HostPreferences(bridge),
+  );
+} catch (error) {
+  console.error('[Inset] could not register the preferences back end:', error);
+  throw error;
+}
+main(document.getElementById('app')!).catch((error) => console.error('[Inset] start-up failed:', error));

@@ -1,0 +1,22 @@
+import { render } from 'preact';
+import { MyApp } from './app';
+import { Config } from './config/Config';
+import { AppLifecycleObserver } from './helper/AppLifecycleObserver';
+import { Http } from './http/Http';
+import { AppBinding } from './platform/AppBinding';
+import { NavigationBridge } from './platform/bridge/NavigationBridge';
+import { SpUtil } from './utils/database';
+
+/**
+ * Start-up, strictly in this order: observer, binding, Config (asks for the package name, not awaited),
+ * the preferences store (awaited), the HTTP layer with the stored base URL, then the root view.
+ */
+export async function main(root: Element): Promise<void> {
+  const bridge = NavigationBridge.instance;
+  bridge.addGlobalObserver(new AppLifecycleObserver());
+  AppBinding.ensureInitialized(bridge);
+  new Config();
+  await SpUtil.getInstance();
+  Http.init(SpUtil.getString('baseUrl'));
+  render(<MyApp />, root);
+}

@@ -1,0 +1,37 @@
+import { signal } from '@preact/signals';
+import { useEffect } from 'preact/hooks';
+import type { GlobalKey, NavigatorState } from '../navigatorKey';
+
+interface Shown {
+  text: string;
+  id: number;
+}
+
+const shown = signal<Shown | undefined>(undefined);
+let timer: ReturnType<typeof setTimeout> | undefined;
+let nextId = 1;
+
+function showSnackBar(text: string, durationMs: number): void {
+  clearTimeout(timer);
+  const id = nextId++;
+  shown.value = { text, id };
+  timer = setTimeout(() => {
+    if (shown.value?.id === id) shown.value = undefined;
+  }, durationMs);
+}
+
+/** Shows snack bars at the foot of the page, as text only; makes `navigatorKey` reach them while mounted. */
+export function SnackBarHost({ navigatorKey }: { navigatorKey: GlobalKey<NavigatorState> }) {
+  useEffect(() => {
+    navigatorKey.currentState = { showSnackBar };
+    return () => {
+      navigatorKey.currentState = undefined;
+    };
+  }, [navigatorKey]);
+  const current = shown.value;
+  return current ? (
+    <div class="inset-snackbar" role="status" key={current.id}>
+      {current.text}
+    </div>
+  ) : null;
+}

@@ -1,0 +1,29 @@
+import type { ComponentChild } from 'preact';
+import { useState } from 'preact/hooks';
+import { NavigationBridge } from './NavigationBridge';
+import type { RouteFactory } from './PageRoute';
+import { RouteView } from './RouteView';
+
+export interface BridgeAppProps {
+  routeFactory: RouteFactory;
+  /** Wraps the view that shows the page stack (the home view) in the app view. */
+  appBuilder: (home: ComponentChild) => ComponentChild;
+  initialRoute: string;
+}
+
+function Home() {
+  const stack = NavigationBridge.instance.stack.value;
+  return (
+    <div class="inset-stack">
+      {stack.map((route, i) => (
+        <RouteView key={route.id} route={route} pushed={i > 0} />
+      ))}
+    </div>
+  );
+}
+
+/** The bridge's application view: shows the container's page stack and tells the host it may open pages. */
+export function BridgeApp({ routeFactory, appBuilder, initialRoute }: BridgeAppProps) {
+  useState(() => NavigationBridge.instance.attach(routeFactory, initialRoute));
+  return appBuilder(<Home />) as ComponentChild;
+}

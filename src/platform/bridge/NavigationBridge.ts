@@ -1,0 +1,301 @@
+import { effect, signal } from '@preact/signals';
+import { parseHostMessage } from '../../../host/parse';
+import {
+  type HostMessage,
+  type Json,
+  type JsonObject,
+  type ModuleMessage,
+  PROTOCOL_VERSION,
+  type RequestMethod,
+  type RequestMethods,
+  type SystemUiStyle,
+} from '../../../host/protocol';
+import { BridgeError } from './BridgeError';
+import type { PageRoute, PageVisibilityObserver, RouteFactory, RouteSettings } from './PageRoute';
+import type { HostKind, Transport } from './Transport';
+
+export type EventListener = (key: string, args: JsonObject) => unknown;
+export type Welcome = Extract<HostMessage, { type: 'welcome' }>;
+
+export interface BridgeOptions {
+  /** How long `hello` and each `request` wait for their answer. */
+  timeoutMs?: number;
+}
+
+interface Pending {
+  resolve(result: Json | undefined): void;
+  reject(error: Error): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+const log = (line: string) => console.warn(`[Inset bridge] ${line}`);
+
+// A listener's failure must reach the console without keeping the other listeners from their event.
+const report = (error: unknown) =>
+  typeof reportError === 'function'
+    ? reportError(error)
+    : setTimeout(() => {
+        throw error;
+      });
+
+/**
+ * The module's side of the host protocol for one container: start-up handshake, keyed events both ways,
+ * the container's page stack, and what the host reports (back, visibility, life-cycle).
+ */
+export class NavigationBridge {
+  private static current: NavigationBridge | undefined;
+
+  /** The bridge of this container; `use` installs it once at start-up (tests install their own). */
+  static get instance(): NavigationBridge {
+    if (!NavigationBridge.current)
+      throw new BridgeError('NavigationBridge used before start-up installed it');
+    return NavigationBridge.current;
+  }
+
+  static use(bridge: NavigationBridge): NavigationBridge {
+    NavigationBridge.current = bridge;
+    return bridge;
+  }
+
+  /** The container's pages, root first. */
+  readonly stack = signal<readonly PageRoute[]>([]);
+  readonly kind: HostKind;
+
+  private readonly observers: PageVisibilityObserver[] = [];
+  private readonly listeners = new Map<string, Set<EventListener>>();
+  private readonly pending = new Map<number, Pending>();
+  private readonly lifecycleListeners = new Set<(state: 'foreground' | 'background') => void>();
+  private readonly timeoutMs: number;
+  private nextId = 1;
+  private welcomePromise: Promise<Welcome> | undefined;
+  private welcomed: ((w: Welcome) => void) | undefined;
+  private routeFactory: RouteFactory | undefined;
+  private waitingOpen: Extract<HostMessage, { type: 'open' }> | undefined;
+  private lastSystemUi = '';
+  private lastBackGesture: boolean | undefined;
+
+  constructor(
+    private readonly transport: Transport,
+    options: BridgeOptions = {},
+  ) {
+    this.kind = transport.kind;
+    this.timeoutMs = options.timeoutMs ?? 10_000;
+    transport.listen((text) => this.receive(text));
+  }
+
+  // ---- start-up ----
+
+  /** The host's start-up answer; the first call says `hello`. Fails with a named time-out error. */
+  welcome(): Promise<Welcome> {
+    this.welcomePromise ??= new Promise<Welcome>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.welcomed = undefined;
+        reject(
+          new BridgeError(`hello timed out after ${this.timeoutMs} ms: the host sent no welcome`, 'timeout'),
+        );
+      }, this.timeoutMs);
+      this.welcomed = (w) => {
+        clearTimeout(timer);
+        this.welcomed = undefined;
+        resolve(w);
+      };
+      this.send({ type: 'hello', protocol: PROTOCOL_VERSION });
+    });
+    return this.welcomePromise;
+  }
+
+  /** The root view runs: show `initialRoute` and tell the host it may open pages. */
+  attach(routeFactory: RouteFactory, initialRoute: string): void {
+    this.routeFactory = routeFactory;
+    const initial = routeFactory({ name: initialRoute });
+    if (initial) this.pushRoute(initial);
+    effect(() => {
+      const top = this.stack.value.at(-1);
+      this.sendBackGesture(top ? top.canPop.value : true);
+    });
+    this.send({ type: 'ready' });
+    const open = this.waitingOpen;
+    this.waitingOpen = undefined;
+    if (open) this.open(open);
+  }
+
+  addGlobalObserver(observer: PageVisibilityObserver): void {
+    this.observers.push(observer);
+  }
+
+  onLifecycle(listener: (state: 'foreground' | 'background') => void): () => void {
+    this.lifecycleListeners.add(listener);
+    return () => this.lifecycleListeners.delete(listener);
+  }
+
+  // ---- events and requests ----
+
+  /** Registers `listener` for host events on `key`; the returned remover unregisters exactly this one. */
+  addEventListener(key: string, listener: EventListener): () => void {
+    const set = this.listeners.get(key) ?? new Set<EventListener>();
+    this.listeners.set(key, set);
+    const entry: EventListener = (k, a) => listener(k, a); // one entry per call, even for the same function
+    set.add(entry);
+    return () => {
+      set.delete(entry);
+    };
+  }
+
+  sendEventToNative(key: string, args: JsonObject): void {
+    this.send({ type: 'event', key, args });
+  }
+
+  /** One call to the host; settles with its one `response`, or fails after the time-out. */
+  request<M extends RequestMethod>(
+    method: M,
+    params: RequestMethods[M]['params'],
+  ): Promise<Json | undefined> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        reject(new BridgeError(`request ${method} timed out after ${this.timeoutMs} ms`, 'timeout'));
+      }, this.timeoutMs);
+      this.pending.set(id, { resolve, reject, timer });
+      this.send({ type: 'request', id, method, params });
+    });
+  }
+
+  /** Fails every pending request: the page is going away. */
+  close(): void {
+    for (const [id, p] of this.pending) {
+      clearTimeout(p.timer);
+      p.reject(new BridgeError('the page unloaded before the host answered', 'closed'));
+      this.pending.delete(id);
+    }
+  }
+
+  setSystemUi(style: SystemUiStyle): void {
+    const text = JSON.stringify(style);
+    if (text === this.lastSystemUi) return;
+    this.lastSystemUi = text;
+    this.send({ type: 'systemUi', ...style });
+  }
+
+  // ---- navigation ----
+
+  /** Whether `name` is a page of this module: its route factory gives a route when probed with no arguments. */
+  isModulePage(name: string): boolean {
+    return this.routeFactory?.({ name }) !== undefined;
+  }
+
+  /**
+   * Opens `name`: a module page on this container's stack, or, for a native page or when `withContainer`
+   * is set, through the host. Nothing is awaited.
+   */
+  push(name: string, args: JsonObject = {}, withContainer = false): void {
+    if (withContainer || !this.isModulePage(name)) {
+      this.send({ type: 'push', name, args, withContainer });
+      return;
+    }
+    const route = this.routeFactory!({ name, arguments: args });
+    if (route) this.pushRoute(route);
+  }
+
+  /** Closes the top page; closing the container's root asks the host to close the container. */
+  pop(): void {
+    const stack = this.stack.value;
+    const top = stack.at(-1);
+    if (!top) return;
+    this.stack.value = stack.slice(0, -1);
+    for (const o of this.observers) o.onPagePop(top);
+    const below = this.stack.value.at(-1);
+    if (below) for (const o of this.observers) o.onPageShow(below);
+    else this.send({ type: 'pop' });
+  }
+
+  private pushRoute(route: PageRoute, replaceRoot = false): void {
+    const before = this.stack.value;
+    const covered = before.at(-1);
+    if (covered && !replaceRoot) for (const o of this.observers) o.onPageHide(covered);
+    for (const o of this.observers) o.onPagePush(route);
+    this.stack.value = replaceRoot ? [route] : [...before, route];
+    for (const o of this.observers) o.onPageShow(route);
+    if (replaceRoot) for (const old of before.toReversed()) for (const o of this.observers) o.onPagePop(old);
+  }
+
+  private open(m: Extract<HostMessage, { type: 'open' }>): void {
+    const settings: RouteSettings =
+      m.args === undefined ? { name: m.name } : { name: m.name, arguments: m.args };
+    const route = this.routeFactory!(settings, m.uniqueId);
+    if (route) {
+      this.pushRoute(route, true);
+      return;
+    }
+    log(`open: "${m.name.slice(0, 80)}" is not a page of this module; asking the host to open it natively`);
+    const args = m.args !== null && typeof m.args === 'object' && !Array.isArray(m.args) ? m.args : {};
+    this.send({ type: 'push', name: m.name, args, withContainer: true });
+  }
+
+  private sendBackGesture(enabled: boolean): void {
+    if (enabled === this.lastBackGesture) return;
+    this.lastBackGesture = enabled;
+    this.send({ type: 'backGesture', enabled });
+  }
+
+  // ---- the edge ----
+
+  private send(message: ModuleMessage): void {
+    this.transport.send(message);
+  }
+
+  private receive(text: unknown): void {
+    const parsed = parseHostMessage(text);
+    if (!parsed.ok) {
+      log(`dropped a host message: ${parsed.reason}`);
+      return;
+    }
+    this.handle(parsed.message);
+  }
+
+  private handle(m: HostMessage): void {
+    const top = this.stack.value.at(-1);
+    switch (m.type) {
+      case 'welcome':
+        if (this.welcomed) this.welcomed(m);
+        else log('dropped a welcome that came unasked or too late');
+        return;
+      case 'response': {
+        const p = this.pending.get(m.id);
+        if (!p) {
+          log(`dropped a response to unknown request ${m.id}`);
+          return;
+        }
+        this.pending.delete(m.id);
+        clearTimeout(p.timer);
+        if (m.error) p.reject(new BridgeError(`${m.error.code}: ${m.error.message}`, 'host'));
+        else p.resolve(m.result);
+        return;
+      }
+      case 'event':
+        for (const listener of [...(this.listeners.get(m.key) ?? [])]) {
+          try {
+            const result = listener(m.key, m.args);
+            if (result instanceof Promise) result.catch(report);
+          } catch (error) {
+            report(error);
+          }
+        }
+        return;
+      case 'open':
+        if (this.routeFactory) this.open(m);
+        else this.waitingOpen = m;
+        return;
+      case 'visibility':
+        if (top) for (const o of this.observers) m.state === 'shown' ? o.onPageShow(top) : o.onPageHide(top);
+        return;
+      case 'lifecycle':
+        for (const l of this.lifecycleListeners) l(m.state);
+        for (const o of this.observers) m.state === 'foreground' ? o.onForground(top) : o.onBackground(top);
+        return;
+      case 'back':
+        if (top?.canPop.value) this.pop();
+        return;
+    }
+  }
+}

@@ -1,0 +1,42 @@
+import { signal } from '@preact/signals';
+import type { ComponentChild } from 'preact';
+
+export interface RouteSettings {
+  readonly name: string;
+  /** Whatever the opener passed; absent when it passed no arguments. */
+  readonly arguments?: unknown;
+}
+
+let nextId = 1;
+
+/**
+ * One page on a container's stack. Making a route reads no argument: the page builder runs, and checks the
+ * arguments, only when the route builds its page, so a name can be probed with no arguments.
+ */
+export class PageRoute {
+  readonly id = nextId++;
+  /** False while the page refuses back requests. */
+  readonly canPop = signal(true);
+
+  constructor(
+    readonly settings: RouteSettings,
+    private readonly pageBuilder: (settings: RouteSettings) => ComponentChild,
+    readonly uniqueId?: string,
+  ) {}
+
+  buildPage(): ComponentChild {
+    return this.pageBuilder(this.settings);
+  }
+}
+
+export type RouteFactory = (settings: RouteSettings, uniqueId?: string) => PageRoute | undefined;
+
+/** What the bridge reports to its global observers, each with the route concerned. */
+export interface PageVisibilityObserver {
+  onPagePush(route: PageRoute): void;
+  onPageShow(route: PageRoute): void;
+  onPageHide(route: PageRoute): void;
+  onPagePop(route: PageRoute): void;
+  onForground(route: PageRoute | undefined): void;
+  onBackground(route: PageRoute | undefined): void;
+}

@@ -1,0 +1,70 @@
+import { Component, type ComponentChild } from 'preact';
+import { useRef } from 'preact/hooks';
+import { FailedBuild } from './FailedBuild';
+import { NavigationBridge } from './NavigationBridge';
+import type { PageRoute } from './PageRoute';
+import { RouteContext } from './RouteContext';
+
+const EDGE = 24;
+
+function PageOf({ route }: { route: PageRoute }) {
+  return route.buildPage() as ComponentChild;
+}
+
+/** Catches a failure of the page's builder and shows the failed-build display in the page's place. */
+class BuildBoundary extends Component<{ route: PageRoute }, { error?: unknown }> {
+  override componentDidCatch(error: unknown): void {
+    console.error(`[Inset] page "${this.props.route.settings.name}" failed to build:`, error);
+    this.setState({ error });
+  }
+  override render() {
+    const { route } = this.props;
+    return 'error' in this.state ? (
+      <FailedBuild name={route.settings.name} error={this.state.error} />
+    ) : (
+      <PageOf route={route} />
+    );
+  }
+}
+
+/**
+ * One page of the container's stack. Pages pushed inside the container slide in from the right and can be
+ * swiped back from the left edge; the container's root gets the host's own transition.
+ */
+export function RouteView({ route, pushed }: { route: PageRoute; pushed: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const swipe = useRef<{ id: number; x: number } | undefined>(undefined);
+  const move = (dx: number) => {
+    if (ref.current) ref.current.style.transform = dx > 0 ? `translateX(${dx}px)` : '';
+  };
+  const handlers = pushed
+    ? {
+        onPointerDown: (e: PointerEvent) => {
+          if (e.clientX > EDGE || !route.canPop.value) return;
+          swipe.current = { id: e.pointerId, x: e.clientX };
+          ref.current?.setPointerCapture(e.pointerId);
+        },
+        onPointerMove: (e: PointerEvent) => {
+          if (swipe.current?.id === e.pointerId) move(e.clientX - swipe.current.x);
+        },
+        onPointerUp: (e: PointerEvent) => {
+          const start = swipe.current;
+          if (start?.id !== e.pointerId) return;
+          swipe.current = undefined;
+          move(0);
+          if (e.clientX - start.x > (ref.current?.clientWidth ?? 0) / 3) NavigationBridge.instance.pop();
+        },
+        onPointerCancel: () => {
+          swipe.current = undefined;
+          move(0);
+        },
+      }
+    : {};
+  return (
+    <div ref={ref} class={pushed ? 'inset-route inset-route--pushed' : 'inset-route'} {...handlers}>
+      <RouteContext.Provider value={route}>
+        <BuildBoundary route={route} />
+      </RouteContext.Provider>
+    </div>
+  );
+}

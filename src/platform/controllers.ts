@@ -1,0 +1,55 @@
+import { afterFrame } from './afterFrame';
+
+/** A page controller: initialised when registered, ready after the next frame, closed when removed. */
+export abstract class Controller {
+  onInit(): void {
+    afterFrame(() => {
+      if (registry.isRegistered(this)) this.onReady();
+    });
+  }
+  onReady(): void {}
+  onClose(): void {}
+}
+
+type ControllerClass<T extends Controller> = abstract new (...args: never[]) => T;
+type RouteKey = object;
+
+/**
+ * Controllers keyed by class. Each is tied to the route that was current when it was registered, and deleted
+ * after the frame in which that route was reported gone, so a page opened again gets a fresh controller.
+ */
+export class ControllerRegistry {
+  private readonly byClass = new Map<unknown, { controller: Controller; route: RouteKey | undefined }>();
+  currentRoute: RouteKey | undefined;
+
+  /** Registers `controller` unless one of its class is registered already; returns the registered one. */
+  put<T extends Controller>(controller: T): T {
+    const existing = this.byClass.get(controller.constructor);
+    if (existing) return existing.controller as T;
+    this.byClass.set(controller.constructor, { controller, route: this.currentRoute });
+    controller.onInit();
+    return controller;
+  }
+
+  find<T extends Controller>(cls: ControllerClass<T>): T | undefined {
+    return this.byClass.get(cls)?.controller as T | undefined;
+  }
+
+  isRegistered(controller: Controller): boolean {
+    return this.byClass.get(controller.constructor)?.controller === controller;
+  }
+
+  /** The route is gone: after this frame, delete and close every controller tied to it. */
+  routeGone(route: RouteKey): void {
+    if (this.currentRoute === route) this.currentRoute = undefined;
+    afterFrame(() => {
+      for (const [cls, entry] of this.byClass) {
+        if (entry.route !== route) continue;
+        this.byClass.delete(cls);
+        entry.controller.onClose();
+      }
+    });
+  }
+}
+
+export const registry = new ControllerRegistry();

@@ -1,0 +1,5 @@
+import { NotBuiltYet } from '../../platform/NotBuiltYet';
+
+export function GesturePasswordPage() {
+  return <NotBuiltYet name="GesturePasswordPage" />;
+}
