@@ -1,0 +1,150 @@
+import { useEffect, useRef } from 'preact/hooks';
+import { PatternPainter } from './PatternPainter';
+import { GRID_SIZE, PatternTracker } from './PatternTracker';
+
+const MIN_LENGTH = 4;
+const PAUSE_MS = 300;
+const SIZE = `${GRID_SIZE}px`;
+const ROOT_STYLE = {
+  position: 'relative',
+  width: SIZE,
+  height: SIZE,
+  background: '#303463',
+  // The page must not scroll or select while a finger draws.
+  touchAction: 'none',
+  userSelect: 'none',
+  WebkitUserSelect: 'none',
+  WebkitTouchCallout: 'none',
+};
+const LAYER_STYLE = { position: 'absolute', left: 0, top: 0, width: SIZE, height: SIZE };
+
+export interface PatternGridProps {
+  /** The pattern a trace must equal (and have 4 points) not to be shown as wrong; read at check time. */
+  expected: readonly number[];
+  /**
+   * Called once per stroke that touched a point, with the grid's own list of point indices in the
+   * order touched; the grid empties that list after its pause, so copy it to keep it. A returned
+   * promise is awaited before the grid's own check.
+   */
+  // biome-ignore lint/suspicious/noConfusingVoidType: a handler returns nothing or a promise to await.
+  onComplete: (trace: number[]) => void | Promise<unknown>;
+}
+
+/**
+ * A 3 × 3 pattern-lock grid for touch, pen and mouse. When a stroke ends (lifted or cancelled) the
+ * trace is reported, then shown as wrong unless it equals `expected` and has at least 4 points; it
+ * stays for 300 ms, during which touches are ignored, and is then cleared. Its root's `data-state`
+ * reads "idle", "drawing", "checking", "shown" or "wrong".
+ */
+export function PatternGrid(props: PatternGridProps) {
+  const root = useRef<HTMLDivElement>(null);
+  const latest = useRef(props);
+  latest.current = props;
+  useEffect(() => attach(root.current!, () => latest.current), []);
+  return (
+    <div ref={root} style={ROOT_STYLE}>
+      <canvas style={LAYER_STYLE} />
+      <canvas style={LAYER_STYLE} />
+      <canvas style={LAYER_STYLE} />
+    </div>
+  );
+}
+
+function attach(el: HTMLDivElement, props: () => PatternGridProps): () => void {
+  const tracker = new PatternTracker();
+  const { trace } = tracker;
+  const painter = PatternPainter.create([...el.querySelectorAll('canvas')], trace);
+  let pointer: number | undefined;
+  let busy = false;
+  let alive = true;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let rect = el.getBoundingClientRect();
+
+  const show = (state: string) => {
+    el.dataset.state = state;
+    // Lets component tests see which points are shown how ('.' untouched, 'o' touched, 'x' wrong).
+    if (import.meta.env.MODE === 'test') {
+      const mark = state === 'wrong' ? 'x' : 'o';
+      el.dataset.points = Array.from({ length: 9 }, (_, p) => (trace.includes(p) ? mark : '.')).join('');
+    }
+  };
+  // Grid coordinates, also when the page scales the grid.
+  const at = (e: PointerEvent): [number, number] => {
+    const scale = rect.width ? GRID_SIZE / rect.width : 1;
+    return [(e.clientX - rect.left) * scale, (e.clientY - rect.top) * scale];
+  };
+
+  const down = (e: PointerEvent) => {
+    if (busy || pointer !== undefined || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    e.preventDefault();
+    pointer = e.pointerId;
+    try {
+      el.setPointerCapture(pointer);
+    } catch {
+      // Not an active pointer (a synthetic event): the stroke still works while it stays on the grid.
+    }
+    rect = el.getBoundingClientRect();
+    if (tracker.start(...at(e))) painter?.add(0);
+    show('drawing');
+  };
+
+  const move = (e: PointerEvent) => {
+    if (e.pointerId !== pointer) return;
+    // A fast finger's intermediate positions arrive coalesced into one event.
+    const steps = e.getCoalescedEvents?.();
+    const before = trace.length;
+    for (const step of steps?.length ? steps : [e]) tracker.moveTo(...at(step));
+    if (trace.length > before) {
+      painter?.add(before);
+      show('drawing');
+    }
+    painter?.finger(...at(e));
+  };
+
+  const end = async (e: PointerEvent) => {
+    if (e.pointerId !== pointer) return;
+    pointer = undefined;
+    painter?.finger();
+    if (!trace.length) return show('idle');
+    busy = true;
+    show('checking');
+    try {
+      const result = props().onComplete(trace);
+      if (result instanceof Promise) await result;
+    } finally {
+      if (alive) check();
+    }
+  };
+
+  const check = () => {
+    const { expected } = props();
+    const wrong =
+      trace.length < MIN_LENGTH ||
+      trace.length !== expected.length ||
+      trace.some((p, i) => p !== expected[i]);
+    if (wrong) painter?.showWrong();
+    show(wrong ? 'wrong' : 'shown');
+    timer = setTimeout(() => {
+      tracker.reset();
+      painter?.clearTrace();
+      busy = false;
+      show('idle');
+    }, PAUSE_MS);
+  };
+
+  const listeners = {
+    pointerdown: down,
+    pointermove: move,
+    pointerup: end,
+    pointercancel: end,
+    lostpointercapture: end,
+  } as const;
+  for (const [type, fn] of Object.entries(listeners)) el.addEventListener(type, fn as EventListener);
+  show('idle');
+  return () => {
+    alive = false;
+    clearTimeout(timer);
+    painter?.dispose();
+    for (const [type, fn] of Object.entries(listeners)) el.removeEventListener(type, fn as EventListener);
+  };
+}
