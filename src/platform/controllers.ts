@@ -2,11 +2,7 @@ import { afterFrame } from './afterFrame';
 
 /** A page controller: initialised when registered, ready after the next frame, closed when removed. */
 export abstract class Controller {
-  onInit(): void {
-    afterFrame(() => {
-      if (registry.isRegistered(this)) this.onReady();
-    });
-  }
+  onInit(): void {}
   onReady(): void {}
   onClose(): void {}
 }
@@ -28,6 +24,9 @@ export class ControllerRegistry {
     if (existing) return existing.controller as T;
     this.byClass.set(controller.constructor, { controller, route: this.currentRoute });
     controller.onInit();
+    afterFrame(() => {
+      if (this.isRegistered(controller)) controller.onReady();
+    });
     return controller;
   }
 

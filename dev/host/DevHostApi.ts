@@ -1,0 +1,45 @@
+import type { Json, JsonObject } from '../../host/protocol';
+import type { LogEntry } from '../../host/WebHost';
+
+export type UserMode = 'answer' | 'delay' | 'withhold';
+
+export interface ScreenInfo {
+  kind: 'module' | 'native';
+  /** Container id (module) or native page id. */
+  id: number;
+  name: string;
+  args?: Json;
+  /** Module containers: whether the module said its back gesture may close the page. */
+  canGoBack?: boolean;
+}
+
+/** The dev host's control surface, for people at the console and for the browser tests (`window.devHost`). */
+export interface DevHostApi {
+  /** Opens a module page in a new container (or a native page when the name is not a module page). */
+  open(name: string, args?: Json): number;
+  screens(): ScreenInfo[];
+  log(): LogEntry[];
+  clearLog(): void;
+  /** The bridge events the module sent, in order. */
+  events(): { container: number; key: string; args: JsonObject }[];
+  setUser(user: Json | string): void;
+  setUserMode(mode: UserMode, delayMs?: number): void;
+  /** Answers every pending getUser request now (after a delay or withhold). */
+  answerUser(): void;
+  prefs(): Record<string, string>;
+  setPref(key: string, value: string | undefined): void;
+  back(): void;
+  lifecycle(state: 'foreground' | 'background'): void;
+  /** Sends raw text to the top container, e.g. a malformed message. */
+  sendRaw(text: string): void;
+  /** Closes the top screen as the host would. */
+  closeTop(): void;
+  serviceUrl(): string;
+  packageName: string;
+}
+
+declare global {
+  interface Window {
+    devHost: DevHostApi;
+  }
+}

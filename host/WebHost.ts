@@ -1,0 +1,171 @@
+import { parseModuleMessage } from './parse';
+import type { HostMessage, Json, JsonObject, ModuleMessage, SystemUiStyle } from './protocol';
+
+/** What a web shell decides; the library speaks the protocol. */
+export interface WebHostHandlers {
+  /** A bridge event from the module (on the module's eventToNative key). */
+  onEvent?(container: Container, key: string, args: JsonObject): void;
+  /** The module asks for a page it does not own, or a module page in a new container. */
+  onPush?(container: Container, name: string, args: JsonObject, withContainer: boolean): void;
+  /** The container's root page was closed: the shell should close the container. */
+  onPop?(container: Container): void;
+  onSystemUi?(container: Container, style: SystemUiStyle): void;
+  onBackGesture?(container: Container, enabled: boolean): void;
+  /** Every text both ways, and every text dropped. */
+  onLog?(entry: LogEntry): void;
+}
+
+export interface LogEntry {
+  container: number;
+  direction: 'in' | 'out' | 'dropped';
+  text: string;
+  at: number;
+}
+
+export interface WebHostOptions {
+  /** Address of the module's index.html. */
+  moduleUrl: string;
+  packageName: string;
+  /** The preferences the host owns; writes from the module land here. */
+  preferences: Record<string, string>;
+  /** Called after the module wrote a preference. */
+  onPreferencesChanged?(key: string, value: string): void;
+  handlers?: WebHostHandlers;
+}
+
+let nextContainerId = 1;
+
+/** One WebView-like container: an iframe of the module and its side of the protocol. */
+export class Container {
+  readonly id = nextContainerId++;
+  readonly iframe: HTMLIFrameElement;
+  /** 'loading' until hello, 'started' after welcome, 'ready' once the module may be opened. */
+  state: 'loading' | 'started' | 'ready' = 'loading';
+  canGoBack = true;
+  private queuedOpen: HostMessage | undefined;
+
+  constructor(
+    private readonly host: WebHost,
+    parent: HTMLElement,
+    readonly opened?: { name: string; args?: Json },
+  ) {
+    this.iframe = document.createElement('iframe');
+    this.iframe.src = host.options.moduleUrl;
+    this.iframe.className = 'inset-container';
+    this.iframe.title = opened?.name ?? 'InitialPage';
+    parent.append(this.iframe);
+    if (opened) this.queuedOpen = { type: 'open', name: opened.name, ...(opened.args !== undefined && { args: opened.args }) };
+  }
+
+  send(message: HostMessage): void {
+    this.sendText(JSON.stringify(message));
+  }
+
+  /** Sends raw text, e.g. a malformed message in a test. */
+  sendText(text: string): void {
+    this.host.log(this, 'out', text);
+    this.iframe.contentWindow?.postMessage(text, this.host.moduleOrigin);
+  }
+
+  /** Shows `name` as this container's root; waits for the module's `ready`. */
+  open(name: string, args?: Json): void {
+    const message: HostMessage = { type: 'open', name, ...(args !== undefined && { args }) };
+    if (this.state === 'ready') this.send(message);
+    else this.queuedOpen = message;
+  }
+
+  remove(): void {
+    this.iframe.remove();
+    this.host.forget(this);
+  }
+
+  /** @internal */
+  receive(message: ModuleMessage): void {
+    const h = this.host.options.handlers ?? {};
+    switch (message.type) {
+      case 'hello':
+        this.state = 'started';
+        this.send({
+          type: 'welcome',
+          packageName: this.host.options.packageName,
+          preferences: { ...this.host.options.preferences },
+        });
+        return;
+      case 'ready':
+        this.state = 'ready';
+        if (this.queuedOpen) this.send(this.queuedOpen);
+        this.queuedOpen = undefined;
+        return;
+      case 'request': {
+        const { key, value } = message.params;
+        if (typeof key !== 'string' || typeof value !== 'string') {
+          this.send({ type: 'response', id: message.id, error: { code: 'bad-params', message: 'key and value must be text' } });
+          return;
+        }
+        this.host.options.preferences[key] = value;
+        this.host.options.onPreferencesChanged?.(key, value);
+        this.send({ type: 'response', id: message.id, result: true });
+        return;
+      }
+      case 'event':
+        h.onEvent?.(this, message.key, message.args);
+        return;
+      case 'push':
+        h.onPush?.(this, message.name, message.args, message.withContainer);
+        return;
+      case 'pop':
+        h.onPop?.(this);
+        return;
+      case 'systemUi': {
+        const { type: _, ...style } = message;
+        h.onSystemUi?.(this, style);
+        return;
+      }
+      case 'backGesture':
+        this.canGoBack = message.enabled;
+        h.onBackGesture?.(this, message.enabled);
+        return;
+    }
+  }
+}
+
+/**
+ * The host side of the protocol for a web shell: containers as iframes of the module, messages accepted only
+ * from a container's own frame and the module's origin, and sent with that origin as the target.
+ */
+export class WebHost {
+  readonly moduleOrigin: string;
+  private readonly containers = new Set<Container>();
+
+  constructor(readonly options: WebHostOptions) {
+    this.moduleOrigin = new URL(options.moduleUrl, location.href).origin;
+    window.addEventListener('message', (event) => {
+      const container = [...this.containers].find((c) => c.iframe.contentWindow === event.source);
+      if (!container || event.origin !== this.moduleOrigin) return;
+      const parsed = parseModuleMessage(event.data);
+      if (!parsed.ok) {
+        this.log(container, 'dropped', `${parsed.reason}: ${String(event.data).slice(0, 200)}`);
+        return;
+      }
+      this.log(container, 'in', event.data as string);
+      container.receive(parsed.message);
+    });
+  }
+
+  /** A new container in `parent`; it shows `opened` once the module is ready, else InitialPage. */
+  createContainer(parent: HTMLElement, opened?: { name: string; args?: Json }): Container {
+    const container = new Container(this, parent, opened);
+    this.containers.add(container);
+    return container;
+  }
+
+  /** @internal */
+  forget(container: Container): void {
+    this.containers.delete(container);
+  }
+
+  /** @internal */
+  log(container: Container, direction: LogEntry['direction'], text: string): void {
+    this.options.handlers?.onLog?.({ container: container.id, direction, text, at: Date.now() });
+  }
+}

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { parseHostMessage, parseModuleMessage } from './parse';
+
+describe('parseHostMessage', () => {
+  it.each([
+    ['{"type":"welcome","packageName":"a.b","preferences":{"baseUrl":"http://x"}}', 'welcome'],
+    ['{"type":"welcome","preferences":{}}', 'welcome'],
+    ['{"type":"response","id":3,"result":true}', 'response'],
+    ['{"type":"event","key":"k"}', 'event'],
+    ['{"type":"open","name":"H5Page","args":[1]}', 'open'],
+    ['{"type":"visibility","state":"hidden"}', 'visibility'],
+    ['{"type":"lifecycle","state":"background"}', 'lifecycle'],
+    ['{"type":"back","extra":1}', 'back'],
+  ])('accepts %s', (text, type) => {
+    const parsed = parseHostMessage(text);
+    expect(parsed.ok && parsed.message.type).toBe(type);
+  });
+
+  it('gives an event without arguments an empty map', () => {
+    const parsed = parseHostMessage('{"type":"event","key":"k"}');
+    expect(parsed.ok && parsed.message).toEqual({ type: 'event', key: 'k', args: {} });
+  });
+
+  it.each([
+    [42, 'not text'],
+    ['{', 'not JSON'],
+    ['[1,2]', 'not an object'],
+    ['null', 'not an object'],
+    ['{"type":"launch"}', 'unknown type'],
+    ['{"type":"toString"}', 'unknown type'],
+    ['{"type":"__proto__"}', 'unknown type'],
+    ['{"type":"welcome","packageName":7,"preferences":{}}', 'bad field "packageName"'],
+    ['{"type":"welcome","preferences":[]}', 'bad field "preferences"'],
+    ['{"type":"response","id":"1","result":true}', 'bad field "id"'],
+    ['{"type":"response","id":1,"error":{"code":1}}', 'bad field "error"'],
+    ['{"type":"event","key":1,"args":{}}', 'bad field "key"'],
+    ['{"type":"event","key":"k","args":"x"}', 'bad field "args"'],
+    ['{"type":"open","name":null}', 'bad field "name"'],
+    ['{"type":"visibility","state":"gone"}', 'bad field "state"'],
+    [`{"type":"back","pad":"${'x'.repeat(1 << 20)}"}`, 'longer than'],
+  ])('drops %j: %s', (text, reason) => {
+    const parsed = parseHostMessage(text);
+    expect(parsed.ok).toBe(false);
+    expect(!parsed.ok && parsed.reason).toContain(reason);
+  });
+});
+
+describe('parseModuleMessage', () => {
+  it('checks the fields a host relies on', () => {
+    expect(parseModuleMessage('{"type":"push","name":"LogoutActivity","args":{"verifyCode":"1"},"withContainer":true}').ok).toBe(true);
+    expect(parseModuleMessage('{"type":"push","name":"x","args":{}}').ok).toBe(false);
+    expect(parseModuleMessage('{"type":"systemUi","statusBarColor":"#FF303463"}').ok).toBe(true);
+    expect(parseModuleMessage('{"type":"systemUi","statusBarColor":"red"}').ok).toBe(false);
+    expect(parseModuleMessage('{"type":"request","id":1,"method":"eval","params":{}}').ok).toBe(false);
+  });
+});

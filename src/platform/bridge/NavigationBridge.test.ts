@@ -1,0 +1,185 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeHost } from '../../../tests/unit/fakeHost';
+import { PageRoute, type RouteFactory } from './PageRoute';
+
+const pages = new Set(['InitialPage', 'A', 'B']);
+const factory: RouteFactory = (s, id) => (pages.has(s.name) ? new PageRoute(s, () => null, id) : undefined);
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('start-up handshake', () => {
+  it('says hello once and shares the welcome', async () => {
+    const host = fakeHost({ packageName: 'p', preferences: { baseUrl: 'u' } });
+    const [a, b] = await Promise.all([host.bridge.welcome(), host.bridge.welcome()]);
+    expect(a).toBe(b);
+    expect(a.preferences).toEqual({ baseUrl: 'u' });
+    expect(host.ofType('hello')).toEqual([{ type: 'hello', protocol: 1 }]);
+  });
+
+  it('fails with a named time-out when the host never answers', async () => {
+    vi.useFakeTimers();
+    const host = fakeHost(null, 500);
+    const welcome = host.bridge.welcome();
+    vi.advanceTimersByTime(500);
+    await expect(welcome).rejects.toMatchObject({ name: 'BridgeError', reason: 'timeout' });
+    await expect(welcome).rejects.toThrow(/hello timed out after 500 ms/);
+  });
+
+  it('holds an open that comes before ready, then shows it as the root', async () => {
+    const host = fakeHost();
+    await host.deliver({ type: 'open', name: 'A', args: { x: 1 } });
+    host.bridge.attach(factory, 'InitialPage');
+    expect(host.bridge.stack.value.map((r) => [r.settings.name, r.settings.arguments])).toEqual([['A', { x: 1 }]]);
+    expect(host.sent.map((m) => m.type)).toEqual(['backGesture', 'ready']);
+  });
+});
+
+describe('events', () => {
+  it('reaches every listener of the key, and a remover takes away exactly its own', async () => {
+    const host = fakeHost();
+    const seen: string[] = [];
+    const listener = (_k: string, a: object) => seen.push(`1:${JSON.stringify(a)}`);
+    const removeFirst = host.bridge.addEventListener('k', listener);
+    host.bridge.addEventListener('k', listener);
+    host.bridge.addEventListener('other', () => seen.push('other'));
+    await host.deliver({ type: 'event', key: 'k' });
+    removeFirst();
+    await host.deliver({ type: 'event', key: 'k', args: { a: 'b' } });
+    expect(seen).toEqual(['1:{}', '1:{}', '1:{"a":"b"}']);
+  });
+
+  it('keeps delivering to the other listeners when one throws, and reports the failure', async () => {
+    const host = fakeHost();
+    const reported = vi.fn();
+    vi.stubGlobal('reportError', reported);
+    const seen: number[] = [];
+    host.bridge.addEventListener('k', () => {
+      throw new TypeError('bad user');
+    });
+    host.bridge.addEventListener('k', async () => {
+      throw new TypeError('bad async user');
+    });
+    host.bridge.addEventListener('k', () => seen.push(3));
+    await host.deliver({ type: 'event', key: 'k' });
+    await Promise.resolve();
+    expect(seen).toEqual([3]);
+    expect(reported.mock.calls.map(([e]) => (e as Error).message)).toEqual(['bad user', 'bad async user']);
+    vi.unstubAllGlobals();
+  });
+
+  it('drops malformed and foreign texts with one console line each and goes on working', async () => {
+    const host = fakeHost();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const seen = vi.fn();
+    host.bridge.addEventListener('k', seen);
+    for (const text of ['nope', '[]', '{"type":"evil"}', '{"type":"event","key":5}', '{"type":"response","id":99}']) {
+      await host.deliver(text);
+    }
+    await host.deliver({ type: 'event', key: 'k', args: { ok: true } });
+    expect(warn).toHaveBeenCalledTimes(5);
+    expect(seen).toHaveBeenCalledWith('k', { ok: true });
+  });
+});
+
+describe('requests', () => {
+  it('matches each response to its request by id', async () => {
+    const host = fakeHost();
+    const first = host.bridge.request('preferences.set', { key: 'a', value: '1' });
+    const second = host.bridge.request('preferences.set', { key: 'b', value: '2' });
+    const [r1, r2] = host.ofType('request');
+    await host.deliver({ type: 'response', id: r2!.id, error: { code: 'full', message: 'disk full' } });
+    await host.deliver({ type: 'response', id: r1!.id, result: true });
+    await expect(first).resolves.toBe(true);
+    await expect(second).rejects.toMatchObject({ name: 'BridgeError', reason: 'host' });
+    expect(r1!.id).not.toBe(r2!.id);
+  });
+
+  it('fails pending requests on time-out and when the page unloads', async () => {
+    vi.useFakeTimers();
+    const host = fakeHost(null, 1000);
+    const late = host.bridge.request('preferences.set', { key: 'a', value: '1' });
+    vi.advanceTimersByTime(1000);
+    await expect(late).rejects.toThrow(/timed out after 1000 ms/);
+    const unloaded = host.bridge.request('preferences.set', { key: 'a', value: '1' });
+    host.bridge.close();
+    await expect(unloaded).rejects.toMatchObject({ reason: 'closed' });
+  });
+});
+
+describe('navigation', () => {
+  it('pushes native pages and container requests to the host, module pages onto the stack', () => {
+    const host = fakeHost();
+    host.bridge.attach(factory, 'InitialPage');
+    host.bridge.push('LogoutActivity', { verifyCode: '1' }, true);
+    host.bridge.push('Native', {});
+    host.bridge.push('A', {}, true);
+    host.bridge.push('B', { y: 2 });
+    expect(host.ofType('push')).toEqual([
+      { type: 'push', name: 'LogoutActivity', args: { verifyCode: '1' }, withContainer: true },
+      { type: 'push', name: 'Native', args: {}, withContainer: false },
+      { type: 'push', name: 'A', args: {}, withContainer: true },
+    ]);
+    expect(host.bridge.stack.value.map((r) => r.settings.name)).toEqual(['InitialPage', 'B']);
+  });
+
+  it('asks the host to open a name it does not own natively', async () => {
+    const host = fakeHost();
+    host.bridge.attach(factory, 'InitialPage');
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await host.deliver({ type: 'open', name: 'LogoutActivity' });
+    expect(host.ofType('push')).toEqual([{ type: 'push', name: 'LogoutActivity', args: {}, withContainer: true }]);
+    expect(host.bridge.stack.value.map((r) => r.settings.name)).toEqual(['InitialPage']);
+  });
+
+  it('closes the container after its root, and refuses back while the page says so', async () => {
+    const host = fakeHost();
+    host.bridge.attach(factory, 'InitialPage');
+    await host.deliver({ type: 'open', name: 'A' });
+    const root = host.bridge.stack.value[0]!;
+    root.canPop.value = false;
+    await host.deliver({ type: 'back' });
+    expect(host.bridge.stack.value).toHaveLength(1);
+    expect(host.ofType('backGesture').map((m) => m.enabled)).toEqual([true, false]);
+    root.canPop.value = true;
+    await host.deliver({ type: 'back' });
+    expect(host.bridge.stack.value).toHaveLength(0);
+    expect(host.ofType('pop')).toHaveLength(1);
+  });
+
+  it('reports pushes, pops, visibility and life-cycle to the observers in order', async () => {
+    const host = fakeHost();
+    const log: string[] = [];
+    const note = (what: string) => (r?: PageRoute) => log.push(`${what} ${r?.settings.name ?? '-'}`);
+    host.bridge.addGlobalObserver({
+      onPagePush: note('push'),
+      onPageShow: note('show'),
+      onPageHide: note('hide'),
+      onPagePop: note('pop'),
+      onForground: note('fg'),
+      onBackground: note('bg'),
+    });
+    host.bridge.attach(factory, 'InitialPage');
+    await host.deliver({ type: 'open', name: 'A' });
+    host.bridge.push('B');
+    await host.deliver({ type: 'visibility', state: 'hidden' });
+    await host.deliver({ type: 'lifecycle', state: 'background' });
+    host.bridge.pop();
+    expect(log).toEqual([
+      'push InitialPage',
+      'show InitialPage',
+      'push A',
+      'show A',
+      'pop InitialPage',
+      'hide A',
+      'push B',
+      'show B',
+      'hide B',
+      'bg B',
+      'pop B',
+      'show A',
+    ]);
+  });
+});
