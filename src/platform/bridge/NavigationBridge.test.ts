@@ -32,7 +32,9 @@ describe('start-up handshake', () => {
     const host = fakeHost();
     await host.deliver({ type: 'open', name: 'A', args: { x: 1 } });
     host.bridge.attach(factory, 'InitialPage');
-    expect(host.bridge.stack.value.map((r) => [r.settings.name, r.settings.arguments])).toEqual([['A', { x: 1 }]]);
+    expect(host.bridge.stack.value.map((r) => [r.settings.name, r.settings.arguments])).toEqual([
+      ['A', { x: 1 }],
+    ]);
     expect(host.sent.map((m) => m.type)).toEqual(['backGesture', 'ready']);
   });
 });
@@ -45,7 +47,7 @@ describe('events', () => {
     const removeFirst = host.bridge.addEventListener('k', listener);
     host.bridge.addEventListener('k', listener);
     host.bridge.addEventListener('other', () => seen.push('other'));
-    await host.deliver({ type: 'event', key: 'k' });
+    await host.deliver('{"type":"event","key":"k"}');
     removeFirst();
     await host.deliver({ type: 'event', key: 'k', args: { a: 'b' } });
     expect(seen).toEqual(['1:{}', '1:{}', '1:{"a":"b"}']);
@@ -63,7 +65,7 @@ describe('events', () => {
       throw new TypeError('bad async user');
     });
     host.bridge.addEventListener('k', () => seen.push(3));
-    await host.deliver({ type: 'event', key: 'k' });
+    await host.deliver('{"type":"event","key":"k"}');
     await Promise.resolve();
     expect(seen).toEqual([3]);
     expect(reported.mock.calls.map(([e]) => (e as Error).message)).toEqual(['bad user', 'bad async user']);
@@ -75,7 +77,13 @@ describe('events', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const seen = vi.fn();
     host.bridge.addEventListener('k', seen);
-    for (const text of ['nope', '[]', '{"type":"evil"}', '{"type":"event","key":5}', '{"type":"response","id":99}']) {
+    for (const text of [
+      'nope',
+      '[]',
+      '{"type":"evil"}',
+      '{"type":"event","key":5}',
+      '{"type":"response","id":99}',
+    ]) {
       await host.deliver(text);
     }
     await host.deliver({ type: 'event', key: 'k', args: { ok: true } });
@@ -130,7 +138,9 @@ describe('navigation', () => {
     host.bridge.attach(factory, 'InitialPage');
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     await host.deliver({ type: 'open', name: 'LogoutActivity' });
-    expect(host.ofType('push')).toEqual([{ type: 'push', name: 'LogoutActivity', args: {}, withContainer: true }]);
+    expect(host.ofType('push')).toEqual([
+      { type: 'push', name: 'LogoutActivity', args: {}, withContainer: true },
+    ]);
     expect(host.bridge.stack.value.map((r) => r.settings.name)).toEqual(['InitialPage']);
   });
 
