@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { PatternPainter } from './PatternPainter';
+import { BACKGROUND, PatternPainter } from './PatternPainter';
 import { GRID_SIZE, PatternTracker } from './PatternTracker';
 
 const MIN_LENGTH = 4;
@@ -9,7 +9,7 @@ const ROOT_STYLE = {
   position: 'relative',
   width: SIZE,
   height: SIZE,
-  background: '#303463',
+  background: BACKGROUND,
   // The page must not scroll or select while a finger draws.
   touchAction: 'none',
   userSelect: 'none',

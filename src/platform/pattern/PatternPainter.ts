@@ -2,6 +2,8 @@ import normalUrl from '../../../images/normal.png';
 import selectedUrl from '../../../images/selected.png';
 import { CELL, centreX, centreY, GRID_SIZE } from './PatternTracker';
 
+/** The grid's background colour. */
+export const BACKGROUND = '#303463';
 const LINE = '#172030';
 const TOUCHED = '#8f8f8f';
 const WRONG = '#172030';
@@ -111,7 +113,11 @@ export class PatternPainter {
     }
     const [normal, selected] = this.images;
     if (normal && selected) {
-      this.sprites = [this.sprite(normal), this.sprite(selected, TOUCHED), this.sprite(normal, WRONG)];
+      this.sprites = [
+        this.sprite(normal),
+        this.cover(normal, selected, TOUCHED),
+        this.cover(normal, normal, WRONG),
+      ];
       for (let p = 0; p < 9; p++)
         this.layers[0]!.drawImage(this.sprites[0]!, this.cell(centreX(p)), this.cell(centreY(p)));
     }
@@ -126,12 +132,28 @@ export class PatternPainter {
     const g = c.getContext('2d')!;
     g.imageSmoothingQuality = 'high';
     g.drawImage(image, 0, 0, c.width, c.height);
-    if (colour) {
-      g.globalCompositeOperation = 'source-in';
-      g.fillStyle = colour;
-      g.fillRect(0, 0, c.width, c.height);
-    }
+    if (colour) this.paint(g, colour);
     return c;
+  }
+
+  // A trace point hides the untouched picture below it: an opaque background-coloured copy of that
+  // picture's shape goes under the painted one, so the base layer never needs redrawing.
+  private cover(untouched: HTMLImageElement, image: HTMLImageElement, colour: string): HTMLCanvasElement {
+    const c = this.sprite(untouched);
+    const g = c.getContext('2d')!;
+    const pixels = g.getImageData(0, 0, c.width, c.height);
+    for (let i = 3; i < pixels.data.length; i += 4) if (pixels.data[i]) pixels.data[i] = 255;
+    g.putImageData(pixels, 0, 0);
+    this.paint(g, BACKGROUND);
+    g.drawImage(this.sprite(image, colour), 0, 0);
+    return c;
+  }
+
+  private paint(g: CanvasRenderingContext2D, colour: string): void {
+    g.globalCompositeOperation = 'source-in';
+    g.fillStyle = colour;
+    g.fillRect(0, 0, g.canvas.width, g.canvas.height);
+    g.globalCompositeOperation = 'source-over';
   }
 
   // Device-pixel corner of the cell around a centre coordinate, whole pixels so pictures stay sharp.
