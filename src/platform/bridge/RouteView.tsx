@@ -61,7 +61,12 @@ export function RouteView({ route, pushed }: { route: PageRoute; pushed: boolean
       }
     : {};
   return (
-    <div ref={ref} class={pushed ? 'inset-route inset-route--pushed' : 'inset-route'} {...handlers}>
+    <div
+      ref={ref}
+      class={pushed ? 'inset-route inset-route--pushed' : 'inset-route'}
+      data-page={route.settings.name}
+      {...handlers}
+    >
       <RouteContext.Provider value={route}>
         <BuildBoundary route={route} />
       </RouteContext.Provider>
