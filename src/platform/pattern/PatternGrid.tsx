@@ -58,7 +58,7 @@ function attach(el: HTMLDivElement, props: () => PatternGridProps): () => void {
   let busy = false;
   let alive = true;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let rect = el.getBoundingClientRect();
+  let rect!: DOMRect;
 
   const show = (state: string) => {
     el.dataset.state = state;
