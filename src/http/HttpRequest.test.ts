@@ -9,6 +9,8 @@ import { HttpException } from './HttpException';
 import { HttpFailure } from './HttpFailure';
 import { HttpRequest } from './HttpRequest';
 
+// Taken at the first access of the instance, before any init.
+const initialOptions = structuredClone(HttpRequest.instance.client.options);
 const service = useDevService();
 const PATH = '/user/logout';
 let log: ReturnType<typeof vi.spyOn>;
@@ -21,15 +23,9 @@ afterEach(() => log.mockRestore());
 
 describe('HttpRequest options', () => {
   it('starts with the built-in HTTPS base URL, 30 s time-outs and no headers; init restores all but the URL', () => {
+    const defaults = { connectTimeout: 30_000, receiveTimeout: 30_000, headers: {} };
+    expect(initialOptions).toEqual({ ...defaults, baseUrl: 'https://api.orvane.example' });
     const { options } = HttpRequest.instance.client;
-    HttpRequest.instance.init('https://api.orvane.example');
-    const defaults = {
-      baseUrl: 'https://api.orvane.example',
-      connectTimeout: 30_000,
-      receiveTimeout: 30_000,
-      headers: {},
-    };
-    expect(options).toEqual(defaults);
     Object.assign(options, { connectTimeout: 5, receiveTimeout: 5, headers: { uid: 'u1' } });
     Http.init('');
     expect(options).toEqual({ ...defaults, baseUrl: '' });
