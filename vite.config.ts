@@ -11,7 +11,8 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     assetsInlineLimit: 0,
-    modulePreload: { polyfill: false },
+    // No preload helper: the only lazy chunk is the hashing fallback outside secure contexts.
+    modulePreload: false,
     rollupOptions: { input: { index: 'index.html' } },
   },
   plugins: [devServices()],
