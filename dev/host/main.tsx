@@ -42,7 +42,9 @@ const prefsView = signal({ ...prefs });
 const screens = signal<Screen[]>([]);
 const logEntries = signal<LogEntry[]>([]);
 const events: { container: number; key: string; args: JsonObject }[] = [];
-const userText = signal(JSON.stringify({ phoneNum: '13812345678', userId: 1001, avatar: '', vipFlag: false }, null, 2));
+const userText = signal(
+  JSON.stringify({ phoneNum: '13812345678', userId: 1001, avatar: '', vipFlag: false }, null, 2),
+);
 const userMode = signal<UserMode>('answer');
 const userDelay = signal(1500);
 const notice = signal('');
@@ -94,13 +96,15 @@ const host = new WebHost({
           pendingUser.add(container);
           if (userMode.value === 'delay') setTimeout(answerPending, userDelay.value);
         }
-      } else if (args.action === 'logout') say('The host received {"action":"logout"}: the account is cancelled.');
+      } else if (args.action === 'logout')
+        say('The host received {"action":"logout"}: the account is cancelled.');
     },
     onPush: (from, name, args, withContainer) => {
       if (withContainer && isModulePage(name)) openModule(name, args);
       else pushScreen({ kind: 'native', id: nativeIds++, name, args, from });
     },
-    onPop: (container) => closeScreen(screens.value.findIndex((s) => s.kind === 'module' && s.container === container)),
+    onPop: (container) =>
+      closeScreen(screens.value.findIndex((s) => s.kind === 'module' && s.container === container)),
     onBackGesture: () => {
       screens.value = [...screens.value];
     },
@@ -111,7 +115,8 @@ const isModulePage = (name: string) => name in samples && name !== 'LogoutActivi
 
 function pushScreen(screen: Screen): void {
   const top = screens.value.at(-1);
-  if (top?.kind === 'module' && top.container.state === 'ready') top.container.send({ type: 'visibility', state: 'hidden' });
+  if (top?.kind === 'module' && top.container.state === 'ready')
+    top.container.send({ type: 'visibility', state: 'hidden' });
   screens.value = [...screens.value, screen];
 }
 
@@ -127,7 +132,8 @@ function closeScreen(index: number): void {
   if (screen.kind === 'module') screen.container.remove();
   screens.value = screens.value.filter((_, i) => i !== index);
   const top = screens.value.at(-1);
-  if (top?.kind === 'module' && top.container.state === 'ready') top.container.send({ type: 'visibility', state: 'shown' });
+  if (top?.kind === 'module' && top.container.state === 'ready')
+    top.container.send({ type: 'visibility', state: 'shown' });
 }
 
 function open(name: string, args?: Json): number {
@@ -148,7 +154,9 @@ function back(): void {
 /** The host's own page that the cancellation flow passes through: it shows the code and opens LogoutPage. */
 function NativePage({ screen }: { screen: Extract<Screen, { kind: 'native' }> }) {
   const code = typeof screen.args.verifyCode === 'string' ? screen.args.verifyCode : '';
-  const opened = screen.from ? screens.value.find((s) => s.kind === 'module' && s.container === screen.from) : undefined;
+  const opened = screen.from
+    ? screens.value.find((s) => s.kind === 'module' && s.container === screen.from)
+    : undefined;
   const from = opened?.args;
   const data = from && typeof from === 'object' && !Array.isArray(from) ? from.data : undefined;
   return (
@@ -171,7 +179,9 @@ function NativePage({ screen }: { screen: Extract<Screen, { kind: 'native' }> })
               type="button"
               class="primary"
               data-testid="open-logout-page"
-              onClick={() => openModule('LogoutPage', { data: (data ?? sampleData) as Json, verifyCode: code })}
+              onClick={() =>
+                openModule('LogoutPage', { data: (data ?? sampleData) as Json, verifyCode: code })
+              }
             >
               Continue to LogoutPage
             </button>
@@ -329,7 +339,8 @@ function Log() {
           .map((e) => (
             <li key={`${e.at}-${e.container}-${e.text.length}-${e.direction}`} class={`log--${e.direction}`}>
               <span class="log__dir">
-                #{e.container} {e.direction === 'in' ? '→ host' : e.direction === 'out' ? '→ module' : 'dropped'}
+                #{e.container}{' '}
+                {e.direction === 'in' ? '→ host' : e.direction === 'out' ? '→ module' : 'dropped'}
               </span>
               <code>{e.text}</code>
             </li>
