@@ -54,7 +54,12 @@ export class Container {
     this.iframe.className = 'inset-container';
     this.iframe.title = opened?.name ?? 'InitialPage';
     parent.append(this.iframe);
-    if (opened) this.queuedOpen = { type: 'open', name: opened.name, ...(opened.args !== undefined && { args: opened.args }) };
+    if (opened)
+      this.queuedOpen = {
+        type: 'open',
+        name: opened.name,
+        ...(opened.args !== undefined && { args: opened.args }),
+      };
   }
 
   send(message: HostMessage): void {
@@ -99,7 +104,11 @@ export class Container {
       case 'request': {
         const { key, value } = message.params;
         if (typeof key !== 'string' || typeof value !== 'string') {
-          this.send({ type: 'response', id: message.id, error: { code: 'bad-params', message: 'key and value must be text' } });
+          this.send({
+            type: 'response',
+            id: message.id,
+            error: { code: 'bad-params', message: 'key and value must be text' },
+          });
           return;
         }
         this.host.options.preferences[key] = value;

@@ -47,7 +47,11 @@ describe('parseHostMessage', () => {
 
 describe('parseModuleMessage', () => {
   it('checks the fields a host relies on', () => {
-    expect(parseModuleMessage('{"type":"push","name":"LogoutActivity","args":{"verifyCode":"1"},"withContainer":true}').ok).toBe(true);
+    expect(
+      parseModuleMessage(
+        '{"type":"push","name":"LogoutActivity","args":{"verifyCode":"1"},"withContainer":true}',
+      ).ok,
+    ).toBe(true);
     expect(parseModuleMessage('{"type":"push","name":"x","args":{}}').ok).toBe(false);
     expect(parseModuleMessage('{"type":"systemUi","statusBarColor":"#FF303463"}').ok).toBe(true);
     expect(parseModuleMessage('{"type":"systemUi","statusBarColor":"red"}').ok).toBe(false);
