@@ -13,8 +13,8 @@ export interface DevHostSession {
   /** The frame of the top module container. */
   top(): Promise<Frame>;
   screens(): Promise<ScreenInfo[]>;
-  /** Runs `fn` with the dev host's control surface. */
-  host<T>(fn: (api: DevHostApi) => T | Promise<T>): Promise<T>;
+  /** Runs `fn` in the page with the dev host's control surface and `arg` (JSON); `fn` must not close over anything. */
+  host<T, A = null>(fn: (api: DevHostApi, arg: A) => T | Promise<T>, arg?: A): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -35,7 +35,8 @@ export async function openDevHost(options: { clock?: boolean } = {}): Promise<De
     page,
     context,
     console: lines,
-    host: (fn) => page.evaluate(`(${fn.toString()})(window.devHost)`) as never,
+    host: (fn, arg) =>
+      page.evaluate(`(${fn.toString()})(window.devHost, ${JSON.stringify(arg ?? null)})`) as never,
     screens: () => page.evaluate(() => window.devHost.screens()),
     top: async () => {
       const handles = await page.$$('iframe.inset-container');

@@ -1,0 +1,45 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { type DevHostSession, openDevHost } from './devHost';
+
+let session: DevHostSession;
+afterEach(() => session.close());
+
+describe('the module edge in a real browser', () => {
+  it('drops malformed host texts with one console line each and keeps working', async () => {
+    session = await openDevHost();
+    await session.open('GesturePasswordSetupPage', {});
+    const before = session.console.filter((l) => l.includes('dropped a host message')).length;
+    for (const text of ['not json', '[1]', '{"type":"explode"}', '{"type":"open","name":5}']) {
+      await session.host((h, t) => h.sendRaw(t), text);
+    }
+    await expect
+      .poll(() => session.console.filter((l) => l.includes('dropped a host message')).length)
+      .toBe(before + 4);
+    // Still answers the host: a back request closes the page and the container.
+    await session.host((h) => h.back());
+    await expect.poll(() => session.screens().then((s) => s.map((x) => x.name))).toEqual(['InitialPage']);
+  });
+
+  it('ignores host-shaped messages from a window that is not its parent, whatever their origin', async () => {
+    session = await openDevHost();
+    const frame = await session.open('GesturePasswordSetupPage', {});
+    await session.page.evaluate(
+      (message) => {
+        // A sibling frame of the same origin (srcdoc) and one of an opaque origin (data:) both try to speak
+        // for the host to the top container.
+        const target = document.querySelectorAll('iframe.inset-container').length - 1;
+        for (const src of ['srcdoc', 'data']) {
+          const f = document.createElement('iframe');
+          const script = `<script>parent.frames[${target}].postMessage(${JSON.stringify(message)}, '*')</script>`;
+          if (src === 'srcdoc') f.srcdoc = script;
+          else f.src = `data:text/html,${encodeURIComponent(script)}`;
+          document.body.append(f);
+        }
+      },
+      JSON.stringify({ type: 'back' }),
+    );
+    await session.page.waitForTimeout(300);
+    expect(await frame.locator('.inset-route[data-page="GesturePasswordSetupPage"]').count()).toBe(1);
+    expect((await session.screens()).at(-1)?.name).toBe('GesturePasswordSetupPage');
+  });
+});
