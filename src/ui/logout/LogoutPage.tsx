@@ -1,11 +1,153 @@
-import { NotBuiltYet } from '../../platform/NotBuiltYet';
+import { Config } from '../../config/Config';
+import { UserEntity } from '../../entity/UserEntity';
+import { requestUser } from '../../helper/requestUser';
+import { navigatorKey } from '../../navigatorKey';
+import { NavigationBridge } from '../../platform/bridge/NavigationBridge';
+import { Loading } from '../../platform/Loading';
 import type { ArgMap } from '../../platform/routeArgs';
+import { State } from '../../platform/State';
+import { ApiService } from '../../services/ApiService';
+import type { BuildContext } from '../../utils/Utils';
+import { AppBar } from '../../views/AppBar';
+import { color, darkSystemBars, px } from './design';
+import { PillButton } from './PillButton';
+import { RestorableBoolN } from './RestorableBoolN';
+import './logout.css';
 
 export interface LogoutPageProps {
   data: ArgMap;
   verifyCode: string;
 }
 
-export function LogoutPage(_props: LogoutPageProps) {
-  return <NotBuiltYet name="LogoutPage" />;
+/** What cancelling means; the inner and trailing spaces are part of the texts. */
+const clauses = [
+  '1. 账号注销是不可逆操作。账号注销后您 将不可以在用该账号登录OrvaneAPP ',
+  '2.账号下所有信息、数据、记录将根据相关 规定进行删除销毁操作，永久删除不可恢复 ',
+  '3.账号中若存在未使用完的会员，将视为您 主动放弃相应权益，账号注销后将自动清空 ',
+  '4.对注销Orvane账号为自愿行为，充分理解、 接受以上条款',
+] as const;
+
+/**
+ * Last cancellation page: shows the account's full phone number and the clauses, and with the consent box
+ * ticked (as it is on opening) cancels the account with `verifyCode`; once the service confirms, the host
+ * gets {"action":"logout"}. The page never closes itself.
+ */
+export function LogoutPage(props: LogoutPageProps) {
+  return <_LogoutPageState {...props} />;
+}
+
+export class _LogoutPageState extends State<LogoutPageProps> {
+  readonly restorationId = 'logout_page_checkbox';
+  readonly data: ArgMap;
+  readonly verifyCode: string;
+  readonly _agreed = new RestorableBoolN(true);
+  _userEntity!: UserEntity;
+  _removeListener: (() => void) | undefined;
+
+  constructor(props: LogoutPageProps) {
+    super(props);
+    this.data = props.data;
+    this.verifyCode = props.verifyCode;
+  }
+
+  override initState(): void {
+    this._userEntity = new UserEntity();
+    this._removeListener = requestUser((user) =>
+      this.update(() => {
+        this._userEntity = user;
+      }),
+    );
+  }
+
+  override componentWillMount(): void {
+    super.componentWillMount();
+    this.restoreState(undefined, true);
+  }
+
+  /** Registers the consent flag under "checkbox"; without a restoration scope it keeps its default. */
+  restoreState(_oldBucket: unknown, _initialRestore: boolean): void {
+    this._agreed.restorationId = 'checkbox';
+  }
+
+  build(context: BuildContext) {
+    darkSystemBars();
+    const u = px(context);
+    const gap = (top: number) => ({ marginTop: u(top) });
+    const agreed = this._agreed.value === true;
+    return (
+      <div class="logout-page" style={{ background: color('#303463') }}>
+        <AppBar
+          background={color('#303463')}
+          title="注销账号"
+          centerTitle
+          titleStyle={{ color: '#fff', fontSize: u(33) }}
+          backSize={16}
+        />
+        <div class="logout-body" style={{ padding: `${u(48)} ${u(40)} 0` }}>
+          <div
+            class="logout-notice"
+            style={{
+              background: color('#3D447B'),
+              borderRadius: u(17),
+              padding: `${u(56)} ${u(20)} ${u(58)}`,
+              color: color('#FFFFFF'),
+              fontSize: u(33),
+            }}
+          >
+            <div data-testid="account">注销账号：{this._userEntity.phoneNum ?? ''}</div>
+            <div style={{ ...gap(32), fontSize: u(42) }}>注销账号提示</div>
+            {clauses.map((text) => (
+              <p key={text} class="logout-clause" style={gap(32)}>
+                {text}
+              </p>
+            ))}
+            <div class="logout-consent" style={gap(96)}>
+              <label class="logout-check">
+                <input
+                  type="checkbox"
+                  checked={agreed}
+                  aria-label="我已阅读并同意以上条款"
+                  onChange={() =>
+                    this.update(() => {
+                      this._agreed.value = !agreed;
+                    })
+                  }
+                />
+              </label>
+              <span>我已阅读并同意以上条款</span>
+            </div>
+          </div>
+          <PillButton
+            context={context}
+            text="确定注销"
+            style={{ margin: `${u(126)} 0 ${u(80)}` }}
+            onTap={() => this._logoutClick()}
+          />
+        </div>
+      </div>
+    );
+  }
+
+  /** "确定注销": cancels with the box ticked; otherwise only a snack bar, nothing is sent. */
+  _logoutClick(): void {
+    if (this._agreed.value === true) void this._logout(this.verifyCode, this.data);
+    else navigatorKey.currentState?.showSnackBar('请勾选我已阅读并同意以上条款!', 4000);
+  }
+
+  // Also runs to the end after the page has gone: the overlay must go, and the host must still hear of a
+  // cancelled account.
+  async _logout(verifyCode: string, data: ArgMap): Promise<void> {
+    Loading.show();
+    const result = await ApiService.logout(verifyCode, data)
+      .catch(() => undefined)
+      .finally(Loading.dismiss);
+    if (result?.code === 0)
+      NavigationBridge.instance.sendEventToNative(new Config().eventToNative, { action: 'logout' });
+  }
+
+  override dispose(): void {
+    this._agreed.dispose();
+    this._removeListener?.();
+    Loading.dismiss();
+  }
 }

@@ -1,0 +1,83 @@
+import { KeloColor } from '../config/KeloColor';
+import { State } from '../platform/State';
+import { type BuildContext, Utils } from '../utils/Utils';
+import type { OnCaptchaClickListener } from './OnCaptchaClickListener';
+
+export interface CaptchaViewProps {
+  listener: OnCaptchaClickListener;
+}
+
+const READY = '获取验证码';
+const AGAIN = '重新获取';
+const counting = (seconds: number) => `${seconds}秒后重发`;
+
+/**
+ * The SMS code button. A tap while ready shows "60秒后重发", tells the listener once and counts down every
+ * second to "1秒后重发"; 60 s after the tap it reads "重新获取" and takes a tap again. Taps during a countdown
+ * are ignored. The countdown ends with the view.
+ */
+export function CaptchaView(props: CaptchaViewProps) {
+  return <_CaptchaViewState {...props} />;
+}
+
+export class _CaptchaViewState extends State<CaptchaViewProps> {
+  // Copied once: the state keeps the listener it was created with.
+  private readonly _listener: OnCaptchaClickListener;
+  _text = READY;
+  _enabled = true;
+  _seconds = 60;
+  _timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(props: CaptchaViewProps) {
+    super(props);
+    this._listener = props.listener;
+  }
+
+  readonly _onClick = (): void => {
+    if (!this._enabled) return;
+    this.update(() => {
+      this._enabled = false;
+      this._text = counting(this._seconds);
+    });
+    void this._listener.onConfirm();
+    this._timer = setInterval(() => this.update(() => this._tick()), 1000);
+  };
+
+  private _tick(): void {
+    this._seconds--;
+    if (this._seconds !== 0) {
+      this._text = counting(this._seconds);
+      return;
+    }
+    this._cancel();
+    this._seconds = 60;
+    this._text = AGAIN;
+    this._enabled = true;
+  }
+
+  build(context: BuildContext) {
+    return (
+      <button
+        type="button"
+        class="inset-captcha"
+        style={{
+          color: KeloColor.css(KeloColor.string2Color('#DD3F58')),
+          fontSize: `${Utils.toRpx(context, 25)}px`,
+          whiteSpace: 'nowrap',
+        }}
+        onClick={this._onClick}
+      >
+        {this._text}
+      </button>
+    );
+  }
+
+  private _cancel(): void {
+    clearInterval(this._timer);
+    this._timer = undefined;
+  }
+
+  override dispose(): void {
+    this._cancel();
+  }
+}
