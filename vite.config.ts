@@ -9,7 +9,8 @@ export default defineConfig({
   preview: { host: '127.0.0.1' },
   build: {
     outDir: 'dist',
-    target: 'es2020',
+    // Class fields and the like stay native: WebViews of Android 10+ (Chromium 94+) and iOS 15+ have them.
+    target: 'es2022',
     assetsInlineLimit: 0,
     // No preload helper: the only lazy chunk is the hashing fallback outside secure contexts.
     modulePreload: false,
