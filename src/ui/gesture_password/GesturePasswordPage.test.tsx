@@ -1,0 +1,159 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import placeholderPng from '../../../images/placeholdersmall.png';
+import { NavigationBridge } from '../../platform/bridge/NavigationBridge';
+import { registry } from '../../platform/controllers';
+import { hashPattern, verifyPattern } from '../../platform/passwordHash';
+import { SpUtil } from '../../utils/database';
+import { GesturePasswordLogic } from './logic';
+import { PACKAGE, type PatternPageHarness, startModule } from './pageHarness';
+import { Status } from './state';
+
+const PATTERN = [0, 1, 2, 5];
+let page: PatternPageHarness;
+
+/** Starts the module with `password` stored and opens the lock page. */
+async function openLock(password?: string) {
+  page = await startModule(password === undefined ? {} : { password });
+  await page.open('GesturePasswordPage');
+}
+const prompt = () => page.text('.gesture-page__tip');
+const popped = () => page.sentTypes().includes('pop');
+const writes = () => page.host.ofType('request').filter((m) => m.method === 'preferences.set');
+const answer = (args: Record<string, string>) =>
+  page.host.deliver({ type: 'event', key: `${PACKAGE}.eventToFlutter`, args });
+const userAnswer = (user: object, name = 'getUser') =>
+  answer({ action: 'method', name, user: JSON.stringify(user) });
+
+afterEach(() => page.dispose());
+
+describe('GesturePasswordPage unlocking', () => {
+  it('refuses every wrong trace in a row, then closes on the stored pattern with the prompt cleared first', async () => {
+    await openLock(await hashPattern(PATTERN, { iterations: 1000 }));
+    const state = registry.find(GesturePasswordLogic)!.state;
+    for (const [trace, text] of [
+      [[0, 1, 2], '手势密码至少连接4个点'], // starts like the stored pattern, but too short
+      [[5, 2, 1, 0], '手势密码输入错误'], // reversed
+      [[0, 1, 2, 5, 8], '手势密码输入错误'], // longer, beginning with it
+      [[5, 2, 1, 0], '手势密码输入错误'],
+    ] as const) {
+      await page.draw([...trace]);
+      expect(prompt()).toBe(text);
+      expect(page.root.querySelector<HTMLElement>('.gesture-page__tip')!.style.color).toBe(
+        'rgba(221, 63, 88, 1)',
+      );
+      expect(page.grid().dataset.state).toBe('wrong');
+      expect(state.expected).toEqual([]);
+      expect(popped()).toBe(false);
+      await page.pause();
+    }
+
+    const pop = vi.spyOn(NavigationBridge.instance, 'pop');
+    const atPop: unknown[] = [];
+    pop.mockImplementation(function (this: NavigationBridge) {
+      atPop.push(state.status.value, [...state.expected]);
+      return NavigationBridge.prototype.pop.call(this);
+    });
+    await page.draw(PATTERN);
+    expect(atPop).toEqual([Status.OK, PATTERN]);
+    expect(popped()).toBe(true);
+    // A hashed value stays as it is.
+    expect(writes()).toEqual([]);
+  });
+
+  it('with the pattern 0, 1, 2, 5 stored, a stroke 0 → 2 → 5 touches 1 on the way and unlocks', async () => {
+    await openLock(await hashPattern(PATTERN, { iterations: 1000 }));
+    await page.draw([0, 2, 5]);
+    expect(popped()).toBe(true);
+  });
+
+  it('unlocks an earlier plain value only with its own trace, then stores it hashed before closing', async () => {
+    await openLock('[0,1,2,5]');
+    await page.draw([0, 1, 2, 6]);
+    expect(prompt()).toBe('手势密码输入错误');
+    await page.pause();
+    await page.draw(PATTERN);
+
+    const value = SpUtil.getString('password');
+    expect(value).toMatch(/^\$pbkdf2-sha256\$/);
+    expect(await verifyPattern(value, PATTERN)).toBe(true);
+    expect(writes().map((m) => m.params)).toEqual([{ key: 'password', value }]);
+    const types = page.sentTypes();
+    expect(types.indexOf('request')).toBeLessThan(types.indexOf('pop'));
+    for (const written of [JSON.stringify(page.host.sent), ...page.console])
+      expect(written).not.toContain('0,1,2,5');
+  });
+
+  it.each([
+    ['nothing stored', undefined],
+    ['garbage', 'garbage'],
+    ['a plain value with a repeated point', '[0,1,2,5,5]'],
+    ['a plain value cut short', '[0,1,2,5'],
+    ['a hashed value without its hash', '$pbkdf2-sha256$i=1000$AAAAAAAAAAAAAAAAAAAAAA$'],
+  ])('with %s, every trace of 4 points is wrong', async (_name, stored) => {
+    await openLock(stored);
+    await page.draw(PATTERN);
+    expect(prompt()).toBe('手势密码输入错误');
+    expect(popped()).toBe(false);
+    expect(writes()).toEqual([]);
+  });
+
+  it('refuses back requests', async () => {
+    await openLock('[0,1,2,5]');
+    expect(page.host.ofType('backGesture').at(-1)).toEqual({ type: 'backGesture', enabled: false });
+    await page.host.deliver({ type: 'back' });
+    // Still taking traces after the back request was handled.
+    await page.draw([0, 1, 2]);
+    expect(prompt()).toBe('手势密码至少连接4个点');
+    expect(popped()).toBe(false);
+    expect(page.host.bridge.stack.value.map((r) => r.settings.name)).toEqual(['GesturePasswordPage']);
+  });
+});
+
+describe('GesturePasswordPage user', () => {
+  const icon = () => page.root.querySelector<HTMLImageElement>('.gesture-page__icon')!;
+
+  it('greets with the placeholder until the host answers, then follows the last getUser answer', async () => {
+    await openLock();
+    const sent = page.host.ofType('event');
+    expect(sent).toEqual([
+      { type: 'event', key: `${PACKAGE}.eventToNative`, args: { action: 'method', name: 'getUser' } },
+    ]);
+    expect(page.text('.gesture-page__phone')).toBe('，您好');
+    expect(icon().getAttribute('src')).toBe(placeholderPng);
+
+    await userAnswer({ phoneNum: '13812345678', avatar: 'http://127.0.0.1:9/a.png' }, 'getOther');
+    await answer({ name: 'getUser', user: JSON.stringify({ phoneNum: '1' }) });
+    await page.frame();
+    expect(page.text('.gesture-page__phone')).toBe('，您好');
+
+    await userAnswer({ phoneNum: '13812345678', avatar: 'http://127.0.0.1:9/a.png' });
+    await page.frame();
+    expect(page.text('.gesture-page__phone')).toBe('13812345678，您好');
+    expect(icon().getAttribute('src')).toBe('http://127.0.0.1:9/a.png');
+    icon().dispatchEvent(new Event('error'));
+    await page.frame();
+    expect(icon().getAttribute('src')).toBe(placeholderPng);
+
+    await userAnswer({ phoneNum: '13900000000', avatar: 'http://127.0.0.1:9/b.png' });
+    await page.frame();
+    expect(page.text('.gesture-page__phone')).toBe('13900000000，您好');
+    expect(icon().getAttribute('src')).toBe('http://127.0.0.1:9/b.png');
+  });
+
+  it('stops listening once its controller is closed; reopened, the page has a fresh controller', async () => {
+    await openLock('[0,1,2,5]');
+    const first = registry.find(GesturePasswordLogic)!;
+    await page.draw(PATTERN);
+    expect(popped()).toBe(true);
+    await page.frame();
+    expect(registry.find(GesturePasswordLogic)).toBeUndefined();
+    await userAnswer({ phoneNum: '13812345678' });
+    expect(first.state.user.value.phoneNum).toBeUndefined();
+
+    await page.open('GesturePasswordPage');
+    const fresh = registry.find(GesturePasswordLogic)!;
+    expect(fresh).not.toBe(first);
+    expect(fresh.state.stored).toMatch(/^\$pbkdf2-sha256\$/);
+    expect(page.host.ofType('event')).toHaveLength(2);
+  });
+});

@@ -1,0 +1,34 @@
+import { signal } from '@preact/signals';
+import { UserEntity } from '../../entity/UserEntity';
+
+/** A prompt of a pattern page: its text and ARGB colour. Its text form is "Status.<name>". */
+export class Prompt {
+  constructor(
+    readonly name: string,
+    readonly text: string,
+    readonly color: number,
+  ) {}
+
+  toString(): string {
+    return `Status.${this.name}`;
+  }
+}
+
+/** The lock page's prompts, in order. */
+export const Status = {
+  OK: new Prompt('OK', '', 0x00000000),
+  Error: new Prompt('Error', '手势密码输入错误', 0xffdd3f58),
+  Least: new Prompt('Least', '手势密码至少连接4个点', 0xffdd3f58),
+} as const;
+export type Status = (typeof Status)[keyof typeof Status];
+
+/** What the lock page shows and checks against; one per controller. */
+export class GesturePasswordState {
+  /** The signed-in user as the host last answered; empty until then. */
+  readonly user = signal(new UserEntity());
+  /** The value under "password", read once the controller is ready; empty before. */
+  stored = '';
+  /** The grid's expected pattern: a copy of the trace just accepted, empty otherwise. Changed in place. */
+  readonly expected: number[] = [];
+  readonly status = signal<Status>(Status.OK);
+}

@@ -1,0 +1,9 @@
+import { Controller } from '../../platform/controllers';
+import type { GesturePasswordSetupState } from './state';
+
+/** The setup page's controller: only holds its state; it talks to nobody. */
+export class GesturePasswordSetupLogic extends Controller {
+  constructor(readonly state: GesturePasswordSetupState) {
+    super();
+  }
+}

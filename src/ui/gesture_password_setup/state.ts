@@ -1,0 +1,21 @@
+import { signal } from '@preact/signals';
+import { Prompt } from '../gesture_password/state';
+
+/** The setup page's prompts, in order. */
+export const Status = {
+  One: new Prompt('One', '请绘制解锁图案', 0xffd6d6d6),
+  Two: new Prompt('Two', '请再次绘制解锁图案', 0xffd6d6d6),
+  Error: new Prompt('Error', '两次绘制解锁图案不一致，请重新绘制', 0xffdd3f58),
+  Least: new Prompt('Least', '至少连接4个点，请重新绘制', 0xffdd3f58),
+} as const;
+export type Status = (typeof Status)[keyof typeof Status];
+
+/** What the setup page shows; one per controller. */
+export class GesturePasswordSetupState {
+  /**
+   * The first drawing once taken, empty while a first drawing is awaited. The grid holds this very list as
+   * its expected pattern, so it is filled and emptied in place, never replaced.
+   */
+  readonly pattern: number[] = [];
+  readonly status = signal<Status>(Status.One);
+}
