@@ -1,5 +1,5 @@
 import { Component, type ComponentChild } from 'preact';
-import { useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { FailedBuild } from './FailedBuild';
 import { NavigationBridge } from './NavigationBridge';
 import type { PageRoute } from './PageRoute';
@@ -34,6 +34,10 @@ class BuildBoundary extends Component<{ route: PageRoute }, { error?: unknown }>
 export function RouteView({ route, pushed }: { route: PageRoute; pushed: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   const swipe = useRef<{ id: number; x: number } | undefined>(undefined);
+  // Marks the frame that first shows the page, for profilers and the benchmark.
+  useLayoutEffect(() => {
+    requestAnimationFrame(() => performance.mark('inset:painted', { detail: route.settings.name }));
+  }, []);
   const move = (dx: number) => {
     if (ref.current) ref.current.style.transform = dx > 0 ? `translateX(${dx}px)` : '';
   };
