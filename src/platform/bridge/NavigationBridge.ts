@@ -241,7 +241,12 @@ export class NavigationBridge {
   // ---- the edge ----
 
   private send(message: ModuleMessage): void {
-    this.transport.send(message);
+    try {
+      this.transport.send(message);
+    } catch (error) {
+      // Never thrown at the host: arguments the host gave (an unknown page's, sent back) may not even be JSON.
+      log(`could not send ${message.type}: ${error}`);
+    }
   }
 
   private receive(text: unknown): void {
