@@ -47,6 +47,23 @@ describe('ControllerRegistry', () => {
     expect(fresh).not.toBe(first);
   });
 
+  it('gives a page opened again in the frame of its pop a fresh controller, and closes the old one', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    const reg = new ControllerRegistry();
+    const first = {};
+    reg.currentRoute = first;
+    const old = reg.put(new PageLogic('old'));
+    frame();
+    const second = {};
+    reg.currentRoute = second;
+    reg.routeGone(first);
+    const fresh = reg.put(new PageLogic('fresh'));
+    expect(fresh).not.toBe(old);
+    frame();
+    expect(reg.find(PageLogic)).toBe(fresh);
+    expect(log).toEqual(['init old', 'ready old', 'init fresh', 'close old', 'ready fresh']);
+  });
+
   it('leaves controllers of other routes alone', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
     const reg = new ControllerRegistry();

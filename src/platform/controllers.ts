@@ -16,12 +16,17 @@ type RouteKey = object;
  */
 export class ControllerRegistry {
   private readonly byClass = new Map<unknown, { controller: Controller; route: RouteKey | undefined }>();
+  private readonly gone = new WeakSet<RouteKey>();
   currentRoute: RouteKey | undefined;
 
-  /** Registers `controller` unless one of its class is registered already; returns the registered one. */
+  /**
+   * Registers `controller` unless one of its class is registered already; returns the registered one. A
+   * registration whose page is gone (waiting for the end of the frame) does not count: the same page opened
+   * again in that frame gets a fresh controller.
+   */
   put<T extends Controller>(controller: T): T {
     const existing = this.byClass.get(controller.constructor);
-    if (existing) return existing.controller as T;
+    if (existing && !(existing.route && this.gone.has(existing.route))) return existing.controller as T;
     this.byClass.set(controller.constructor, { controller, route: this.currentRoute });
     controller.onInit();
     afterFrame(() => {
@@ -41,10 +46,11 @@ export class ControllerRegistry {
   /** The route is gone: after this frame, delete and close every controller tied to it. */
   routeGone(route: RouteKey): void {
     if (this.currentRoute === route) this.currentRoute = undefined;
+    this.gone.add(route);
+    const doomed = [...this.byClass].filter(([, entry]) => entry.route === route);
     afterFrame(() => {
-      for (const [cls, entry] of this.byClass) {
-        if (entry.route !== route) continue;
-        this.byClass.delete(cls);
+      for (const [cls, entry] of doomed) {
+        if (this.byClass.get(cls) === entry) this.byClass.delete(cls);
         entry.controller.onClose();
       }
     });
