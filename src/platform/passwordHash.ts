@@ -35,11 +35,9 @@ export async function pbkdf2Sha256(
   const secret = new TextEncoder().encode(password);
   const subtle = globalThis.crypto?.subtle;
   if (!subtle) {
-    const [{ pbkdf2Async }, { sha256 }] = await Promise.all([
-      import('@noble/hashes/pbkdf2.js'),
-      import('@noble/hashes/sha2.js'),
-    ]);
-    return pbkdf2Async(sha256, secret, salt, { c: iterations, dkLen: length });
+    // One local module with named imports, so the bundle keeps SHA-256 only, not every SHA-2 variant.
+    const { pbkdf2Fallback } = await import('./pbkdf2Fallback');
+    return pbkdf2Fallback(secret, salt, iterations, length);
   }
   const key = await subtle.importKey('raw', secret, 'PBKDF2', false, ['deriveBits']);
   const bits = await subtle.deriveBits(
