@@ -1,0 +1,50 @@
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { paintProbe } from './paintProbe';
+
+/** A mid-range phone: 360 × 780 CSS px at device pixel ratio 3, touch. */
+export const PHONE = {
+  viewport: { width: 360, height: 780 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+} as const;
+
+/** One page in a fresh browser context (empty cache, fresh renderer state), CPU slowed `rate` times. */
+export class Phone {
+  private constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+    readonly cdp: CDPSession,
+  ) {}
+
+  static async open(browser: Browser, rate: number): Promise<Phone> {
+    const context = await browser.newContext(PHONE);
+    await context.addInitScript(paintProbe);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    return new Phone(context, page, cdp);
+  }
+
+  /** Resolves with the text after `prefix` of the first console line (any frame) that starts with it. */
+  consoleLine(prefix: string, timeoutMs = 30_000): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`no "${prefix.trim()}" line in ${timeoutMs} ms`)),
+        timeoutMs,
+      );
+      const listener = (m: { text(): string }) => {
+        const text = m.text();
+        if (!text.startsWith(prefix)) return;
+        clearTimeout(timer);
+        this.page.off('console', listener);
+        resolve(text.slice(prefix.length));
+      };
+      this.page.on('console', listener);
+    });
+  }
+
+  close(): Promise<void> {
+    return this.context.close();
+  }
+}

@@ -1,0 +1,37 @@
+/** One line of the result table; `verdict` is empty where a line has no budget. */
+export interface Row {
+  label: string;
+  cpu: string;
+  median: string;
+  p90: string;
+  detail: string;
+  budget: string;
+  verdict: '' | 'ok' | 'MISSED' | 'not measured';
+}
+
+const HEAD: Row = {
+  label: 'case',
+  cpu: 'CPU',
+  median: 'median',
+  p90: 'p90',
+  detail: 'detail',
+  budget: 'budget',
+  verdict: '' as const,
+};
+
+/** The rows as one plain-text table with aligned columns. */
+export function formatTable(rows: readonly Row[]): string {
+  const keys = Object.keys(HEAD) as (keyof Row)[];
+  const all = [{ ...HEAD, verdict: 'verdict' as Row['verdict'] }, ...rows];
+  const width = keys.map((k) => Math.max(...all.map((r) => r[k].length)));
+  const line = (r: Row) =>
+    keys
+      .map((k, i) => (k === 'median' || k === 'p90' ? r[k].padStart(width[i]!) : r[k].padEnd(width[i]!)))
+      .join('  ')
+      .trimEnd();
+  return [line(all[0]!), width.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
+}
+
+export const ms = (x: number): string => (Number.isFinite(x) ? `${x.toFixed(x < 10 ? 2 : 1)} ms` : '–');
+export const times = (x: number): string => (Number.isFinite(x) ? `${x.toFixed(2)}×` : '–');
+export const kb = (bytes: number): string => `${(bytes / 1024).toFixed(2)} KB`;

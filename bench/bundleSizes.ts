@@ -1,0 +1,37 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+/** The shipped module's budget for all of its JS together, gzip -9. */
+export const JS_GZIP_BUDGET = 16 * 1024;
+
+export interface FileSize {
+  /** Path inside the build, with "/" separators. */
+  path: string;
+  raw: number;
+  gzip: number;
+}
+
+/** Bytes after `gzip -9`. */
+export const gzipSize = (bytes: Uint8Array): number => gzipSync(bytes, { level: 9 }).length;
+
+/** Raw and gzip -9 size of every JS and CSS file under `dir`, sorted by path. */
+export function shippedFiles(dir: string): FileSize[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((f) => /\.(js|css)$/.test(f))
+    .map((f) => {
+      const bytes = readFileSync(join(dir, f));
+      return {
+        path: relative(dir, join(dir, f)).split('\\').join('/'),
+        raw: bytes.length,
+        gzip: gzipSize(bytes),
+      };
+    })
+    .sort((a, b) => a.path.localeCompare(b.path));
+}
+
+/** Sums of raw and gzip sizes of the files whose path ends with `ext`. */
+export function total(files: readonly FileSize[], ext: '.js' | '.css'): { raw: number; gzip: number } {
+  const picked = files.filter((f) => f.path.endsWith(ext));
+  return { raw: picked.reduce((s, f) => s + f.raw, 0), gzip: picked.reduce((s, f) => s + f.gzip, 0) };
+}

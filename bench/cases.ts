@@ -1,0 +1,72 @@
+import type { Browser } from 'playwright-core';
+import { type ColdOpen, coldOpen, containerFrame } from './coldOpen';
+import { fastTouchStroke, SNAKE, strokePath, syntheticStroke, waitForGrid, waitForState } from './gridProbe';
+import type { StoredPattern } from './storedPattern';
+import { type HostSetup, type Target, UNLOCK_PATTERN } from './targets';
+import { barePbkdf2, unlockTime } from './unlock';
+
+/** Moves in the scripted stroke, and how many of them each frame gets (a 120 Hz touch panel at 60 Hz). */
+export const STROKE_MOVES = 1000;
+export const MOVES_PER_FRAME = 2;
+
+export interface GridRound {
+  moveMs: number[];
+  frameMs: number[];
+  /** Points the trace showed after a fast real stroke across all nine. */
+  fastKept: number[];
+}
+
+export interface UnlockRound {
+  unlockMs: number;
+  pbkdf2Ms: number;
+  /** The in-page derivation gave the stored hash. */
+  hashOk: boolean;
+}
+
+export const openCase = (browser: Browser, setup: HostSetup, target: Target, rate: number, floor: boolean) =>
+  coldOpen(browser, setup, target, { rate, floor });
+
+/** A fast real stroke across all nine points, then the scripted stroke of `STROKE_MOVES` moves. */
+export async function gridCase(browser: Browser, setup: HostSetup, target: Target, rate: number) {
+  let round: GridRound | undefined;
+  await coldOpen(browser, setup, target, {
+    rate,
+    keep: async (phone) => {
+      const frame = await containerFrame(phone);
+      await waitForGrid(frame);
+      const fastKept = await fastTouchStroke(frame, phone.cdp, SNAKE);
+      await waitForState(frame, 'idle');
+      const { moveMs, frameMs } = await syntheticStroke(
+        frame,
+        strokePath(SNAKE, STROKE_MOVES + 1),
+        MOVES_PER_FRAME,
+      );
+      round = { moveMs, frameMs, fastKept };
+    },
+  });
+  return round!;
+}
+
+/** Unlocks with the stored pattern, then runs one bare PBKDF2 of the same cost in the same page. */
+export async function unlockCase(
+  browser: Browser,
+  setup: HostSetup,
+  target: Target,
+  rate: number,
+  stored: StoredPattern,
+): Promise<UnlockRound> {
+  let round: UnlockRound | undefined;
+  await coldOpen(browser, setup, target, {
+    rate,
+    keep: async (phone) => {
+      const frame = await containerFrame(phone);
+      await waitForGrid(frame);
+      const unlockMs = await unlockTime(phone.page, frame, strokePath(UNLOCK_PATTERN, 40));
+      const bare = await barePbkdf2(frame, stored, JSON.stringify(UNLOCK_PATTERN));
+      round = { unlockMs, pbkdf2Ms: bare.ms, hashOk: bare.hex === stored.hashHex };
+    },
+  });
+  return round!;
+}
+
+export type { ColdOpen };

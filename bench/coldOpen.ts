@@ -1,0 +1,62 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Frame } from 'playwright-core';
+import { Phone } from './Phone';
+import { PAINTED, type PaintReport } from './paintProbe';
+import { floorFile, type HostSetup, hostUrl, type Target } from './targets';
+
+export interface ColdOpen extends PaintReport {
+  /** Host-side protocol messages ("<hello" in, ">welcome" out, …), in ms on the container's clock. */
+  protocol: { type: string; at: number }[];
+}
+
+/** The container's frame (the one iframe of the bench host). */
+export async function containerFrame(phone: Phone): Promise<Frame> {
+  const frame = await (await phone.page.waitForSelector('iframe')).contentFrame();
+  if (!frame) throw new Error('the bench host has no container frame');
+  return frame;
+}
+
+/**
+ * Loads `target` (or its static floor) in a fresh phone context through the bench host and reports when
+ * its content was painted. `keep` runs with the phone before it closes (the floor capture uses it).
+ */
+export async function coldOpen(
+  browser: Browser,
+  setup: HostSetup,
+  target: Target,
+  options: { floor?: boolean; rate: number; keep?: (phone: Phone) => Promise<void> },
+): Promise<ColdOpen> {
+  const phone = await Phone.open(browser, options.rate);
+  try {
+    const line = phone.consoleLine(PAINTED);
+    await phone.page.goto(hostUrl(setup, target, options.floor), { waitUntil: 'commit' });
+    const report = JSON.parse(await line) as PaintReport;
+    if (report.expect !== target.name) throw new Error(`expected ${target.name}, painted ${report.expect}`);
+    const log = (await phone.page.evaluate('window.benchLog')) as { type: string; at: number }[];
+    await options.keep?.(phone);
+    return { ...report, protocol: log.map((e) => ({ type: e.type, at: e.at - report.timeOrigin })) };
+  } finally {
+    await phone.close();
+  }
+}
+
+/**
+ * Writes the floor of `target` into the build: the page's first screen as static HTML (its markup and
+ * the module's style sheet, every script removed), captured once the page has painted. Canvases stay
+ * as the blank elements they are in the markup. Returns whether the page still shows a placeholder.
+ */
+export async function writeFloor(browser: Browser, setup: HostSetup, target: Target, outDir: string) {
+  const report = await coldOpen(browser, setup, target, {
+    rate: 1,
+    keep: async (phone) => {
+      const html = await (await containerFrame(phone)).evaluate(() => {
+        const doc = document.documentElement.cloneNode(true) as HTMLElement;
+        for (const el of doc.querySelectorAll('script, link[rel="modulepreload"]')) el.remove();
+        return `<!doctype html>\n${doc.outerHTML}`;
+      });
+      writeFileSync(join(outDir, floorFile(target.name)), html);
+    },
+  });
+  return { notBuilt: report.notBuilt };
+}

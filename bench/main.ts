@@ -1,0 +1,123 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { PBKDF2_ITERATIONS } from '../src/platform/passwordHash';
+import { chromiumArgs, findChromium } from '../tests/e2e/chromium';
+import { buildModule } from './buildModule';
+import { shippedFiles } from './bundleSizes';
+import { gridCase, openCase, unlockCase } from './cases';
+import { writeFloor } from './coldOpen';
+import type { BenchResults, RoundResult } from './results';
+import { StaticServer } from './StaticServer';
+import { selfTest } from './selfTest';
+import { rotate } from './stats';
+import { storedPattern } from './storedPattern';
+import { summarize } from './summarize';
+import { formatTable } from './Table';
+import { targets, UNLOCK_PATTERN } from './targets';
+
+/** Cold opens run at both slow-downs (the budget is held at the first); the grid and unlock at the second. */
+export const OPEN_RATES = [4, 6];
+export const DRAW_RATE = 6;
+export const MIN_ROUNDS = 25;
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+
+function parseRounds(argv: readonly string[]): number {
+  const i = argv.indexOf('--rounds');
+  const n = i < 0 ? MIN_ROUNDS : Number(argv[i + 1]);
+  if (!Number.isInteger(n) || n < 1) throw new Error('--rounds takes a whole number ≥ 1');
+  return n;
+}
+
+const errorOf = (e: unknown) => ({ error: e instanceof Error ? e.message.split('\n')[0]! : String(e) });
+
+/**
+ * Builds the module, serves it, checks its own probes, runs the rounds and prints the table and the
+ * verdict. Returns the exit code: 0 when every budget holds, 1 when one does not (or was not measured),
+ * 2 when a probe failed its self-test.
+ */
+export async function main(argv: readonly string[]): Promise<number> {
+  const rounds = parseRounds(argv);
+  const outDir = mkdtempSync(join(tmpdir(), 'inset-bench-'));
+  const log = (text: string) => process.stderr.write(`${text}\n`);
+  let server: StaticServer | undefined;
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: chromiumArgs,
+    headless: true,
+  });
+  try {
+    log('building the module…');
+    await buildModule(outDir);
+    server = await StaticServer.start({ '/module/': outDir, '/bench/': join(here, 'pages') });
+    const stored = storedPattern(UNLOCK_PATTERN, PBKDF2_ITERATIONS);
+    const setup = { origin: server.origin, password: stored.text };
+    const pages = targets(server.origin);
+    const built: Record<string, boolean> = {};
+    for (const t of pages) built[t.name] = !(await writeFloor(browser, setup, t, outDir)).notBuilt;
+    const lock = pages.find((t) => t.name === 'GesturePasswordPage' && built[t.name]);
+
+    log('checking the probes…');
+    const probes = await selfTest(browser, setup, pages[0]!, lock, stored, OPEN_RATES);
+    for (const p of probes) log(`  ${p.ok ? 'ok    ' : 'FAILED'} ${p.probe}: ${p.detail}`);
+    if (probes.some((p) => !p.ok)) {
+      log('a probe failed its self-test: no figures taken');
+      return 2;
+    }
+
+    type Item = { key: string; run: () => Promise<unknown> };
+    const items: Item[] = OPEN_RATES.flatMap((rate) =>
+      pages.flatMap((t) =>
+        [false, true].map((floor) => ({
+          key: `open ${rate} ${t.name} ${floor ? 'floor' : 'page'}`,
+          run: () => openCase(browser, setup, t, rate, floor),
+        })),
+      ),
+    );
+    if (lock) {
+      items.push({ key: 'grid', run: () => gridCase(browser, setup, lock, DRAW_RATE) });
+      items.push({ key: 'unlock', run: () => unlockCase(browser, setup, lock, DRAW_RATE, stored) });
+    }
+    const results: RoundResult[] = [];
+    for (let r = 0; r < rounds; r++) {
+      const started = Date.now();
+      const round: RoundResult = { order: [], cases: {} };
+      for (const item of rotate(items, r)) {
+        round.order.push(item.key);
+        round.cases[item.key] = await item.run().catch(errorOf);
+      }
+      results.push(round);
+      log(`round ${r + 1}/${rounds} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    }
+
+    const bench: BenchResults = {
+      date: new Date().toISOString(),
+      chromium: browser.version(),
+      cpu: cpus()[0]?.model ?? 'unknown',
+      rounds,
+      openRates: OPEN_RATES,
+      drawRate: DRAW_RATE,
+      pbkdf2Iterations: PBKDF2_ITERATIONS,
+      built,
+      files: shippedFiles(outDir),
+      probes,
+      results,
+    };
+    const { rows, verdict, ok } = summarize(bench, MIN_ROUNDS);
+    console.log(formatTable(rows));
+    console.log(verdict);
+    const dir = join(here, 'results');
+    mkdirSync(dir, { recursive: true });
+    const file = join(dir, `bench-${bench.date.replace(/[:.]/g, '-')}.json`);
+    writeFileSync(file, `${JSON.stringify({ ...bench, rows, verdict }, null, 1)}\n`);
+    log(`raw figures: ${file}`);
+    return ok ? 0 : 1;
+  } finally {
+    await browser.close();
+    await server?.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,67 @@
+/** The console line's prefix with which the probe reports; the rest of the line is a `PaintReport`. */
+export const PAINTED = 'bench:painted ';
+
+/** Times in ms since the container's navigation start. */
+export interface PaintReport {
+  /** The page name the container was expected to show. */
+  expect: string;
+  /** The page's own "inset:painted" mark, or for a static floor the first frame after its parse. */
+  markAt: number;
+  /** The frame after the mark: the content is on screen. */
+  painted: number;
+  /** Absolute time of the navigation start, to place host messages on the container's clock. */
+  timeOrigin: number;
+  html: number;
+  domInteractive: number;
+  domContentLoaded: number;
+  /** Scripts and style sheets fetched before the paint. */
+  resources: { url: string; end: number }[];
+  /** The page still shows its "not built yet" placeholder. */
+  notBuilt: boolean;
+}
+
+/**
+ * Runs in every frame before its own scripts (an init script). In a bench container (an iframe whose
+ * element carries data-expect) it waits for the page's "inset:painted" mark with the expected page name,
+ * or, in a static floor (data-floor), for the first frame after parsing, and logs a `PaintReport` one
+ * frame later. The mark is caught synchronously by wrapping performance.mark, so the probe adds no
+ * observer delay to the page side; the floor side is scheduled the same way, a frame callback then the
+ * next.
+ */
+export function paintProbe(): void {
+  const el = window.frameElement as HTMLElement | null;
+  const expect = el?.dataset.expect;
+  if (!el || !expect) return;
+  const report = (markAt: number) =>
+    requestAnimationFrame(() => {
+      const painted = performance.now();
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      const resources = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((r) => /\.(js|css)$/.test(new URL(r.name).pathname))
+        .map((r) => ({ url: r.name, end: r.responseEnd }));
+      const line = {
+        expect,
+        markAt,
+        painted,
+        timeOrigin: performance.timeOrigin,
+        html: nav?.responseEnd ?? Number.NaN,
+        domInteractive: nav?.domInteractive ?? Number.NaN,
+        domContentLoaded: nav?.domContentLoadedEventEnd ?? Number.NaN,
+        resources,
+        notBuilt: document.querySelector('[data-not-built]') !== null,
+      };
+      console.info(`bench:painted ${JSON.stringify(line)}`);
+    });
+  if (el.dataset.floor) {
+    document.addEventListener('DOMContentLoaded', () =>
+      requestAnimationFrame(() => report(performance.now())),
+    );
+    return;
+  }
+  const mark = performance.mark.bind(performance);
+  performance.mark = (name: string, options?: PerformanceMarkOptions) => {
+    const entry = mark(name, options);
+    if (name === 'inset:painted' && options?.detail === expect) report(entry.startTime);
+    return entry;
+  };
+}

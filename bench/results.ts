@@ -1,0 +1,31 @@
+import type { FileSize } from './bundleSizes';
+import type { ColdOpen, GridRound, UnlockRound } from './cases';
+import type { ProbeCheck } from './selfTest';
+
+export type Failed = { error: string };
+export type CaseResult = ColdOpen | GridRound | UnlockRound | Failed;
+
+export interface RoundResult {
+  /** Case keys in the order run this round. */
+  order: string[];
+  /** By case key: "open <rate> <page> page|floor", "grid", "unlock". */
+  cases: Record<string, CaseResult | unknown>;
+}
+
+/** Everything one run measured; written as JSON under bench/results/. */
+export interface BenchResults {
+  date: string;
+  chromium: string;
+  cpu: string;
+  rounds: number;
+  openRates: number[];
+  drawRate: number;
+  pbkdf2Iterations: number;
+  /** Per page: false while it still shows its placeholder. */
+  built: Record<string, boolean>;
+  files: FileSize[];
+  probes: ProbeCheck[];
+  results: RoundResult[];
+}
+
+export const failed = (x: unknown): x is Failed => typeof x === 'object' && x !== null && 'error' in x;

@@ -1,0 +1,135 @@
+import type { Browser } from 'playwright-core';
+import { coldOpen, containerFrame } from './coldOpen';
+import {
+  flushCost,
+  strokePath,
+  syntheticStroke,
+  touchedPoints,
+  waitForGrid,
+  waitForState,
+} from './gridProbe';
+import { Phone } from './Phone';
+import { median } from './stats';
+import type { StoredPattern } from './storedPattern';
+import { type HostSetup, type Target, UNLOCK_PATTERN } from './targets';
+import { barePbkdf2 } from './unlock';
+
+export interface ProbeCheck {
+  probe: string;
+  ok: boolean;
+  detail: string;
+}
+
+const same = (a: readonly number[], b: readonly number[]) =>
+  a.length === b.length && a.every((x, i) => x === b[i]);
+
+// A fixed amount of script work, timed; the shortest of three runs leaves out compilation.
+async function busyMs(browser: Browser, origin: string, rate: number): Promise<number> {
+  const phone = await Phone.open(browser, rate);
+  try {
+    await phone.page.goto(`${origin}/bench/blank.html`);
+    return await phone.page.evaluate(() => {
+      const runs: number[] = [];
+      for (let r = 0; r < 3; r++) {
+        const t0 = performance.now();
+        let x = 0;
+        for (let i = 0; i < 5e6; i++) x = (x + i * i) % 1_000_003;
+        runs.push(performance.now() - t0 + (x < 0 ? 1 : 0));
+      }
+      return Math.min(...runs);
+    });
+  } finally {
+    await phone.close();
+  }
+}
+
+/**
+ * Checks that each probe measures what it claims before any figure is taken: the CPU slow-down takes
+ * effect, the paint probe fires after the page's script and style sheet arrived and the floor's after its
+ * parse, the trace probe sees exactly the points a slow stroke crossed and none after the pause, and the
+ * in-page PBKDF2 gives the hash made in Node.
+ */
+export async function selfTest(
+  browser: Browser,
+  setup: HostSetup,
+  initial: Target,
+  grid: Target | undefined,
+  stored: StoredPattern,
+  rates: readonly number[],
+): Promise<ProbeCheck[]> {
+  const checks: ProbeCheck[] = [];
+  const check = (probe: string, ok: boolean, detail: string) => checks.push({ probe, ok, detail });
+
+  const base = await busyMs(browser, setup.origin, 1);
+  for (const rate of rates) {
+    const slowed = (await busyMs(browser, setup.origin, rate)) / base;
+    check(
+      `CPU ${rate}× slow-down`,
+      slowed > rate * 0.6 && slowed < rate * 1.5,
+      `fixed work took ${slowed.toFixed(1)}×`,
+    );
+  }
+
+  const page = await coldOpen(browser, setup, initial, { rate: 1 });
+  const scriptEnd = Math.max(...page.resources.filter((r) => r.url.endsWith('.js')).map((r) => r.end));
+  const hello = page.protocol.find((e) => e.type === '<hello')?.at ?? Number.NaN;
+  check(
+    'paint probe, module',
+    scriptEnd < page.markAt &&
+      hello < page.markAt &&
+      page.markAt < page.painted &&
+      page.painted - page.markAt < 100,
+    `script in ${scriptEnd.toFixed(1)}, hello ${hello.toFixed(1)}, mark ${page.markAt.toFixed(1)}, painted ${page.painted.toFixed(1)} ms`,
+  );
+  const floor = await coldOpen(browser, setup, initial, { rate: 1, floor: true });
+  const kinds = floor.resources.map((r) => r.url.split('.').at(-1));
+  check(
+    'paint probe, floor',
+    kinds.includes('css') &&
+      !kinds.includes('js') &&
+      floor.domContentLoaded <= floor.markAt &&
+      floor.markAt < floor.painted,
+    `style sheets ${kinds.length}, parsed ${floor.domContentLoaded.toFixed(1)}, painted ${floor.painted.toFixed(1)} ms`,
+  );
+
+  if (grid)
+    await coldOpen(browser, setup, grid, {
+      rate: 1,
+      keep: async (phone) => {
+        const frame = await containerFrame(phone);
+        await waitForGrid(frame);
+        const before = await touchedPoints(frame);
+        await syntheticStroke(frame, strokePath([0, 1, 2], 30), 0, false);
+        const during = await touchedPoints(frame);
+        await syntheticStroke(frame, strokePath([2, 2], 2), 0);
+        await waitForState(frame, 'idle');
+        const after = await touchedPoints(frame);
+        check(
+          'trace probe',
+          same(before, []) && same(during, [0, 1, 2]) && same(after, []),
+          `before [${before}], over 0-1-2 [${during}], after the pause [${after}]`,
+        );
+        const flush = median(await flushCost(frame, 200));
+        check(
+          'raster flush share',
+          flush < 1,
+          `${flush.toFixed(2)} ms per move at 1× (counted in every move)`,
+        );
+      },
+    });
+  else check('trace probe', true, 'skipped: the pattern page is not built yet');
+
+  const phone = await Phone.open(browser, 1);
+  try {
+    await phone.page.goto(`${setup.origin}/bench/blank.html`);
+    const bare = await barePbkdf2(phone.page.mainFrame(), stored, JSON.stringify(UNLOCK_PATTERN));
+    check(
+      'PBKDF2 probe',
+      bare.hex === stored.hashHex,
+      `in-page hash ${bare.hex === stored.hashHex ? 'equals' : 'differs from'} Node's`,
+    );
+  } finally {
+    await phone.close();
+  }
+  return checks;
+}

@@ -1,0 +1,53 @@
+import type { Json } from '../host/protocol';
+
+/** A page the bench opens in a container; InitialPage is the container's own first screen, never opened. */
+export interface Target {
+  name: string;
+  open?: { name: string; args: Json };
+}
+
+export const PACKAGE_NAME = 'com.bench.app';
+/** The stored pattern of the unlock case: 0 → 1 → 2 → 5 → 8. */
+export const UNLOCK_PATTERN = [0, 1, 2, 5, 8];
+export const USER = { phoneNum: '13812345678', userId: 1001, avatar: '', vipFlag: false };
+
+const data = {
+  param: { publicParam: { uid: 'u-1001', appVersion: '1.0.0', platform: 'android' } },
+  token: 'bench-token',
+};
+
+/** The six pages with the arguments a host would pass; the web page points at a static page of the bench. */
+export function targets(origin: string): Target[] {
+  const open = (name: string, args: Json): Target => ({ name, open: { name, args } });
+  return [
+    { name: 'InitialPage' },
+    open('LogoutVerifyPage', { data }),
+    open('LogoutPage', { data, verifyCode: '123456' }),
+    open('GesturePasswordSetupPage', {}),
+    open('GesturePasswordPage', {}),
+    open('H5Page', { url: `${origin}/bench/blank.html`, title: '帮助中心' }),
+  ];
+}
+
+export interface HostSetup {
+  origin: string;
+  /** Stored "password" preference. */
+  password: string;
+}
+
+/** The bench host's address for one container: the module opening `target`, or its static floor. */
+export function hostUrl(setup: HostSetup, target: Target, floor = false): string {
+  const config = {
+    src: floor ? `/module/${floorFile(target.name)}` : '/module/index.html',
+    expect: target.name,
+    floor,
+    open: floor ? undefined : target.open,
+    packageName: PACKAGE_NAME,
+    preferences: { baseUrl: `${setup.origin}/api/`, password: setup.password },
+    user: USER,
+  };
+  return `${setup.origin}/bench/host.html?c=${encodeURIComponent(JSON.stringify(config))}`;
+}
+
+/** File name of a page's static floor, written beside the module's index.html. */
+export const floorFile = (name: string): string => `floor-${name}.html`;
