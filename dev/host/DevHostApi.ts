@@ -3,6 +3,14 @@ import type { LogEntry } from '../../host/WebHost';
 
 export type UserMode = 'answer' | 'delay' | 'withhold';
 
+/** Start-up and preference faults of the dev host. */
+export interface HostFaults {
+  /** How `hello` is answered: with the welcome, not at all, with one of the wrong shape, or with a non-text baseUrl. */
+  welcome?: 'answer' | 'withhold' | 'malformed' | 'wrongKinds';
+  /** Whether preference writes are stored, or refused with an error answer (and not stored). */
+  preferenceWrites?: 'store' | 'fail';
+}
+
 export interface ScreenInfo {
   kind: 'module' | 'native';
   /** Container id (module) or native page id. */
@@ -35,6 +43,8 @@ export interface DevHostApi {
   /** Closes the top screen as the host would. */
   closeTop(): void;
   serviceUrl(): string;
+  /** Sets start-up and preference faults; members left out keep their setting. The welcome applies to containers started later. */
+  setFaults(faults: HostFaults): void;
   packageName: string;
 }
 

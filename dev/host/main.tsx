@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Json, JsonObject } from '../../host/protocol';
 import { type Container, type LogEntry, WebHost } from '../../host/WebHost';
 import type { DevHostApi, ScreenInfo, UserMode } from './DevHostApi';
+import { FaultControls, hostFaults, withFaults } from './hostFaults';
 import { ServicePanel } from './ServicePanel';
 
 const PACKAGE_NAME = 'com.orvane.app';
@@ -111,7 +112,7 @@ const host = new WebHost({
   },
 });
 
-const isModulePage = (name: string) => name in samples && name !== 'LogoutActivity';
+const isModulePage = (name: string) => Object.hasOwn(samples, name) && name !== 'LogoutActivity';
 
 function pushScreen(screen: Screen): void {
   const top = screens.value.at(-1);
@@ -121,7 +122,7 @@ function pushScreen(screen: Screen): void {
 }
 
 function openModule(name: string, args?: Json): Container {
-  const container = host.createContainer(phone!, { name, ...(args !== undefined && { args }) });
+  const container = withFaults(host.createContainer(phone!, { name, ...(args !== undefined && { args }) }));
   pushScreen({ kind: 'module', container, name, ...(args !== undefined && { args }) });
   return container;
 }
@@ -197,7 +198,7 @@ function Phone() {
   useEffect(() => {
     phone = ref.current!;
     if (screens.value.length === 0) {
-      const container = host.createContainer(phone);
+      const container = withFaults(host.createContainer(phone));
       screens.value = [{ kind: 'module', container, name: 'InitialPage' }];
     }
   }, []);
@@ -303,6 +304,8 @@ function HostControls() {
           Answer pending ({pendingUser.size})
         </button>
       </div>
+      <h3>Faults</h3>
+      <FaultControls />
       <h3>Preferences</h3>
       <table class="prefs">
         <tbody>
@@ -405,6 +408,9 @@ const devHost: DevHostApi = {
   },
   closeTop: () => closeScreen(screens.value.length - 1),
   serviceUrl: () => serviceUrl,
+  setFaults: (faults) => {
+    hostFaults.value = { ...hostFaults.value, ...faults };
+  },
 };
 window.devHost = devHost;
 

@@ -80,7 +80,11 @@ export function webHostWindow(
     posts,
     sent: () => posts.map((p) => decode(p.text)).filter((m) => m !== undefined),
     dispatch(data, from = {}) {
-      const event = { data, source: from.source ?? parent, origin: from.origin ?? HOST_ORIGIN };
+      const event = {
+        data,
+        source: 'source' in from ? from.source : parent,
+        origin: from.origin ?? HOST_ORIGIN,
+      };
       for (const listener of listeners) listener(event as MessageEvent);
     },
     deliver: (message) => host.dispatch(JSON.stringify(message)),
