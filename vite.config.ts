@@ -16,5 +16,18 @@ export default defineConfig({
     modulePreload: false,
     rollupOptions: { input: { index: 'index.html' } },
   },
+  // The host conformance page is built on its own into dist/, so the module's files share no chunk with it.
+  environments: {
+    conformance: {
+      consumer: 'client',
+      build: { emptyOutDir: false, rollupOptions: { input: 'conformance.html' } },
+    },
+  },
+  builder: {
+    async buildApp(builder) {
+      await builder.build(builder.environments.client!);
+      await builder.build(builder.environments.conformance!);
+    },
+  },
   plugins: [devServices()],
 });

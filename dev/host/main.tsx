@@ -3,6 +3,7 @@ import { render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Json, JsonObject } from '../../host/protocol';
 import { type Container, type LogEntry, WebHost } from '../../host/WebHost';
+import { breakHost, parseFaults } from './brokenHost';
 import type { DevHostApi, ScreenInfo, UserMode } from './DevHostApi';
 import { FaultControls, hostFaults, withFaults } from './hostFaults';
 import { ServicePanel } from './ServicePanel';
@@ -79,8 +80,14 @@ function answerPending(): void {
 
 let phone: HTMLElement | undefined;
 
+// ?module=<path> loads another page of this server into the containers (the conformance page);
+// ?broken=<fault,…> makes the host misbehave on purpose (see brokenHost.ts).
+const query = new URLSearchParams(location.search);
+const moduleUrl = new URL(query.get('module') ?? 'index.html', `${location.origin}/`);
+
 const host = new WebHost({
-  moduleUrl: new URL('/index.html', location.href).href,
+  moduleUrl:
+    moduleUrl.origin === location.origin ? moduleUrl.href : new URL('/index.html', location.href).href,
   packageName: PACKAGE_NAME,
   preferences: prefs,
   onPreferencesChanged: savePrefs,
@@ -111,6 +118,8 @@ const host = new WebHost({
     },
   },
 });
+
+breakHost(host, parseFaults(query.get('broken')));
 
 const isModulePage = (name: string) => Object.hasOwn(samples, name) && name !== 'LogoutActivity';
 

@@ -1,0 +1,150 @@
+import { parseHostMessage } from '../host/parse';
+import type { HostMessage, ModuleMessage, RequestMethod, RequestMethods } from '../host/protocol';
+import type { Transport } from '../src/platform/bridge/Transport';
+import { ConformanceFailure } from './ConformanceFailure';
+
+export type Received = { text: string } & (
+  | { ok: true; message: HostMessage }
+  | { ok: false; reason: string }
+);
+export type Response = Extract<HostMessage, { type: 'response' }>;
+export type Welcome = Extract<HostMessage, { type: 'welcome' }>;
+
+const clip = (text: string, length = 160) => (text.length > length ? `${text.slice(0, length)}…` : text);
+
+/** A guard for one message type, for `Probe.next`. */
+export const ofType =
+  <K extends HostMessage['type']>(type: K) =>
+  (m: HostMessage): m is Extract<HostMessage, { type: K }> =>
+    m.type === type;
+
+/**
+ * The module's side of the protocol, with a record: every host text is kept in `inbox`, parsed or not, so a
+ * step can wait for one message and, when it does not come, say what came instead.
+ */
+export class Probe {
+  readonly inbox: Received[] = [];
+  /** Responses the page did not ask for, or a second answer to one request. */
+  readonly strays: string[] = [];
+  private readonly waiting = new Set<() => void>();
+  private readonly asked = new Set<number>();
+  private readonly answered = new Set<number>();
+  private nextId = 1;
+
+  constructor(
+    private readonly transport: Transport,
+    private readonly sendRaw: (text: string) => void,
+  ) {
+    transport.listen((data) => this.receive(data));
+  }
+
+  /** Position in `inbox` where the next text will land: waits start from a mark taken before sending. */
+  get mark(): number {
+    return this.inbox.length;
+  }
+
+  send(message: ModuleMessage): void {
+    this.transport.send(message);
+  }
+
+  /** Sends text as it is, malformed or not. */
+  sendText(text: string): void {
+    this.sendRaw(text);
+  }
+
+  /**
+   * The first message from `from` on that `match` accepts. Fails at once when a text from the host does not
+   * parse, and after `timeoutMs` with a list of what arrived meanwhile.
+   */
+  next<T extends HostMessage>(
+    what: string,
+    match: (m: HostMessage) => m is T,
+    from: number,
+    timeoutMs: number,
+  ): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      let cursor = from;
+      const settle = (done: () => void) => {
+        clearTimeout(timer);
+        this.waiting.delete(scan);
+        done();
+      };
+      const scan = () => {
+        for (; cursor < this.inbox.length; cursor++) {
+          const entry = this.inbox[cursor]!;
+          if (!entry.ok) {
+            const reason = `the host sent a text that is not a valid message (${entry.reason}): ${clip(entry.text)}`;
+            return settle(() => reject(new ConformanceFailure(reason)));
+          }
+          const message = entry.message;
+          if (match(message)) return settle(() => resolve(message));
+        }
+      };
+      const timer = setTimeout(() => {
+        settle(() =>
+          reject(new ConformanceFailure(`no ${what} within ${timeoutMs} ms; ${this.since(from)}`)),
+        );
+      }, timeoutMs);
+      this.waiting.add(scan);
+      scan();
+    });
+  }
+
+  /** Sends one request and waits for its response (a result or an error). */
+  request<M extends RequestMethod>(
+    method: M,
+    params: RequestMethods[M]['params'],
+    timeoutMs: number,
+  ): Promise<Response> {
+    const id = this.nextId++;
+    const from = this.mark;
+    this.asked.add(id);
+    this.send({ type: 'request', id, method, params });
+    return this.next(
+      `response to request ${id} (${method})`,
+      (m): m is Response => m.type === 'response' && m.id === id,
+      from,
+      timeoutMs,
+    );
+  }
+
+  /** What a restarted module does: hello, the welcome, ready. */
+  async restart(timeoutMs: number, protocol: number): Promise<Welcome> {
+    const from = this.mark;
+    this.send({ type: 'hello', protocol });
+    const welcome = await this.next('welcome', ofType('welcome'), from, timeoutMs);
+    this.send({ type: 'ready' });
+    return welcome;
+  }
+
+  /** The mark just after `message`, a message of the inbox. */
+  after(message: HostMessage): number {
+    return this.inbox.findIndex((e) => e.ok && e.message === message) + 1;
+  }
+
+  /** The parsed messages from `from` on. */
+  messages(from: number): HostMessage[] {
+    return this.inbox.slice(from).flatMap((e) => (e.ok ? [e.message] : []));
+  }
+
+  /** One line on what the host sent from `from` on. */
+  since(from: number): string {
+    const texts = this.inbox.slice(from).map((e) => clip(e.text, 80));
+    return texts.length ? `the host sent meanwhile: ${texts.join(' | ')}` : 'the host sent nothing';
+  }
+
+  private receive(data: unknown): void {
+    const text = typeof data === 'string' ? data : String(data);
+    const parsed = parseHostMessage(data);
+    this.inbox.push(
+      parsed.ok ? { text, ok: true, message: parsed.message } : { text, ok: false, reason: parsed.reason },
+    );
+    if (parsed.ok && parsed.message.type === 'response') {
+      const id = parsed.message.id;
+      if (!this.asked.has(id)) this.strays.push(`a response to request ${id}, which this page never sent`);
+      else if (this.answered.has(id)) this.strays.push(`a second response to request ${id}`);
+      this.answered.add(id);
+    }
+    for (const scan of [...this.waiting]) scan();
+  }
+}

@@ -1,0 +1,248 @@
+import { type HostMessage, PROTOCOL_VERSION } from '../host/protocol';
+import { UserEntity } from '../src/entity/UserEntity';
+import { ConformanceFailure } from './ConformanceFailure';
+import { ofType } from './Probe';
+import type { Step, StepContext } from './Step';
+import { openSubframe, SUBFRAME_KEY, SUBFRAME_REQUEST_ID } from './subframe';
+
+/** The preference the run writes; a host may delete it afterwards. */
+export const PROBE_KEY = 'inset.conformance';
+
+const fail = (reason: string): never => {
+  throw new ConformanceFailure(reason);
+};
+const show = (value: unknown) => JSON.stringify(value) ?? 'nothing';
+const kindOf = (value: unknown) =>
+  value === null
+    ? 'null'
+    : Array.isArray(value)
+      ? 'an array'
+      : typeof value === 'object'
+        ? 'a map'
+        : typeof value;
+const isVisibility =
+  (state: 'shown' | 'hidden') =>
+  (m: HostMessage): m is Extract<HostMessage, { type: 'visibility' }> =>
+    m.type === 'visibility' && m.state === state;
+const isLifecycle =
+  (state: 'foreground' | 'background') =>
+  (m: HostMessage): m is Extract<HostMessage, { type: 'lifecycle' }> =>
+    m.type === 'lifecycle' && m.state === state;
+const probeValue = (ctx: StepContext) => `written by run ${ctx.nonce}`;
+
+function checkWelcome(ctx: StepContext): void {
+  const { packageName, preferences } = ctx.welcome!;
+  ctx.saw(`packageName ${show(packageName)}; preferences ${show(Object.keys(preferences))}`);
+  if (typeof packageName !== 'string' || packageName === '')
+    fail('packageName is missing or empty: the event keys would be ".eventToNative" and ".eventToFlutter"');
+  for (const [key, value] of Object.entries(preferences))
+    if (typeof value !== 'string') fail(`preference "${key}" is ${kindOf(value)}, not text`);
+  const baseUrl = preferences.baseUrl;
+  if (baseUrl === undefined) fail('"baseUrl" is missing: the host must store it before it starts the module');
+  ctx.saw(`baseUrl ${show(baseUrl)}`);
+  if (!/^https?:\/\/[^/]/i.test(String(baseUrl))) fail('"baseUrl" is not an absolute http(s) address');
+}
+
+const startUp: Step = {
+  id: 'start-up',
+  title: 'Start-up: hello → welcome with the package name and "baseUrl", then ready',
+  async run(ctx) {
+    const from = ctx.probe.mark;
+    ctx.probe.send({ type: 'hello', protocol: PROTOCOL_VERSION });
+    let early: HostMessage | undefined;
+    try {
+      ctx.welcome = await ctx.wait('welcome', ofType('welcome'), from);
+      early = ctx.probe.messages(from).find((m) => m.type === 'open');
+    } finally {
+      // Sent even without a welcome (the module would not), so the later steps still meet a started host.
+      ctx.probe.send({ type: 'ready' });
+      ctx.probe.send({ type: 'systemUi', statusBarColor: '#FF303463', statusBarIconBrightness: 'light' });
+    }
+    if (early) fail(`the host sent open before ready: ${show(early)}`);
+    checkWelcome(ctx);
+  },
+};
+
+const preferences: Step = {
+  id: 'preferences',
+  title: `preferences.set → response true, and the next welcome hands the value back`,
+  needsWelcome: true,
+  async run(ctx) {
+    const value = probeValue(ctx);
+    const response = await ctx.probe.request('preferences.set', { key: PROBE_KEY, value }, ctx.timeoutMs);
+    ctx.saw(`wrote "${PROBE_KEY}"; response ${show(response)}`);
+    if (response.error) fail(`the host refused the write: ${response.error.code}: ${response.error.message}`);
+    if (response.result !== true) fail(`the result is ${show(response.result)}, not true`);
+    ctx.welcome = await ctx.probe.restart(ctx.timeoutMs, PROTOCOL_VERSION);
+    const kept = ctx.welcome.preferences[PROBE_KEY];
+    ctx.saw(`after hello again, "${PROBE_KEY}" is ${show(kept)}`);
+    if (kept !== value)
+      fail(
+        `the next welcome does not carry the value written: the host must keep every write and hand it back`,
+      );
+  },
+};
+
+const getUser: Step = {
+  id: 'getUser',
+  title: 'Events both ways: "getUser" on eventToNative, the answer on eventToFlutter',
+  needsWelcome: true,
+  async run(ctx) {
+    const name = ctx.welcome!.packageName ?? '';
+    const toFlutter = `${name}.eventToFlutter`;
+    const from = ctx.probe.mark;
+    ctx.probe.send({
+      type: 'event',
+      key: `${name}.eventToNative`,
+      args: { action: 'method', name: 'getUser' },
+    });
+    const answer = await ctx.wait(
+      `"getUser" answer on "${toFlutter}"`,
+      (m): m is Extract<HostMessage, { type: 'event' }> =>
+        m.type === 'event' && String(m.args.action) === 'method' && String(m.args.name) === 'getUser',
+      from,
+    );
+    if (answer.key !== toFlutter) fail(`the answer came on "${answer.key}", not on "${toFlutter}"`);
+    const user = answer.args.user;
+    if (typeof user !== 'string') fail(`"user" is ${kindOf(user)}, not the JSON text of the user object`);
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(user as string);
+    } catch {
+      fail(`"user" is not JSON text: ${show(user).slice(0, 80)}`);
+    }
+    try {
+      UserEntity.fromJson(decoded);
+    } catch (error) {
+      fail(`"user" does not describe a user: ${(error as Error).message}`);
+    }
+    ctx.saw(`user with the keys ${show(Object.keys(decoded as object))}`);
+  },
+};
+
+/** Texts the host must drop without an answer, each wrong in another way. */
+const MALFORMED = [
+  '{"type":"hello","protocol":',
+  '"hello"',
+  '[{"type":"ready"}]',
+  '{"type":"launch"}',
+  `{"type":"request","id":"7","method":"preferences.set","params":{"key":"${PROBE_KEY}","value":"x"}}`,
+  '{"type":"request","id":9000,"method":"eval","params":{}}',
+];
+
+const malformed: Step = {
+  id: 'malformed',
+  title: 'Malformed texts are dropped; a write of a non-text value is refused; the host still answers',
+  async run(ctx) {
+    const from = ctx.probe.mark;
+    for (const text of MALFORMED) ctx.probe.sendText(text);
+    ctx.saw(`sent ${MALFORMED.length} malformed texts`);
+    // Well-formed, but the value is not text: the one answer must be an error.
+    const params = { key: PROBE_KEY, value: 5 } as unknown as { key: string; value: string };
+    const refused = await ctx.probe.request('preferences.set', params, ctx.timeoutMs);
+    ctx.saw(`a write of the number 5: ${show(refused)}`);
+    if (!refused.error)
+      fail(`the host answered a write of a non-text value with ${show(refused)}: it must refuse it`);
+    const value = probeValue(ctx);
+    const after = await ctx.probe.request('preferences.set', { key: PROBE_KEY, value }, ctx.timeoutMs);
+    if (after.result !== true) fail(`a good write after them got ${show(after)}`);
+    ctx.saw('a good write after them: true');
+    const answers = ctx.probe
+      .messages(from)
+      .filter((m) => m.type !== 'response' && m.type !== 'visibility' && m.type !== 'lifecycle');
+    if (answers.length) fail(`the host answered a malformed text with ${show(answers[0])}`);
+  },
+};
+
+const subframe: Step = {
+  id: 'subframe',
+  title: 'A subframe of this origin cannot speak for the module',
+  needsWelcome: true,
+  async run(ctx) {
+    const frame = await openSubframe(ctx.kind, ctx.nonce, ctx.timeoutMs);
+    try {
+      ctx.saw(frame.note);
+      if (!frame.sent) return;
+      ctx.welcome = await ctx.probe.restart(ctx.timeoutMs, PROTOCOL_VERSION);
+      const heard = await frame.heard();
+      const stray = ctx.probe.strays.find((s) => s.includes(String(SUBFRAME_REQUEST_ID)));
+      if (stray) fail(`this frame got ${stray}: the subframe's request was taken as this page's`);
+      if (ctx.welcome.preferences[SUBFRAME_KEY] === ctx.nonce)
+        fail(
+          `the host stored "${SUBFRAME_KEY}" written by a subframe: take messages from the main frame only`,
+        );
+      if (heard.length) fail(`the host answered the subframe: ${heard[0]!.slice(0, 120)}`);
+      ctx.saw('the write was not stored and the subframe heard nothing');
+    } finally {
+      frame.remove();
+    }
+  },
+};
+
+const push: Step = {
+  id: 'push',
+  title: 'Push the native page "LogoutActivity": the container is hidden, then shown again',
+  async run(ctx) {
+    const from = ctx.probe.mark;
+    ctx.probe.send({
+      type: 'push',
+      name: 'LogoutActivity',
+      args: { verifyCode: '000000' },
+      withContainer: true,
+    });
+    ctx.saw('sent push "LogoutActivity" {"verifyCode":"000000"} with a container');
+    const hidden = await ctx.wait(
+      'visibility "hidden" (the native page covers this container)',
+      isVisibility('hidden'),
+      from,
+    );
+    ctx.saw('visibility hidden');
+    ctx.ask(
+      'The host shows its page "LogoutActivity" with the code "000000". Close it (back) to come back here.',
+    );
+    await ctx.wait(
+      'visibility "shown" after the native page closed',
+      isVisibility('shown'),
+      ctx.probe.after(hidden),
+    );
+    ctx.saw('visibility shown');
+  },
+};
+
+const back: Step = {
+  id: 'back',
+  title: 'System back reaches the module as back, also while the back gesture is off',
+  async run(ctx) {
+    const from = ctx.probe.mark;
+    // As a page that refuses back does: the host must still pass the button on and leave the decision here.
+    ctx.probe.send({ type: 'backGesture', enabled: false });
+    ctx.ask('Press the system back button (or the host’s back control) once.');
+    await ctx.wait('back', ofType('back'), from);
+    ctx.probe.send({ type: 'backGesture', enabled: true });
+    ctx.saw('back; the page stayed (the module decides)');
+  },
+};
+
+const lifecycle: Step = {
+  id: 'lifecycle',
+  title: 'Life-cycle: background, then foreground',
+  async run(ctx) {
+    ctx.ask('Send the app to the background, then bring it back.');
+    const gone = await ctx.wait('lifecycle "background"', isLifecycle('background'), ctx.probe.mark);
+    ctx.saw('lifecycle background');
+    await ctx.wait('lifecycle "foreground"', isLifecycle('foreground'), ctx.probe.after(gone));
+    ctx.saw('lifecycle foreground');
+  },
+};
+
+/** Every step of a run, in order: those that need no one first, the pop last (it ends the page). */
+export const steps: readonly Step[] = [
+  startUp,
+  preferences,
+  getUser,
+  malformed,
+  subframe,
+  push,
+  back,
+  lifecycle,
+];

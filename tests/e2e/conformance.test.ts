@@ -1,0 +1,154 @@
+import { type Browser, chromium, type Frame, type Page } from 'playwright-core';
+import { afterAll, describe, expect, inject, it } from 'vitest';
+
+type Outcome = Record<string, { state: string; reason: string }>;
+
+let browser: Browser | undefined;
+afterAll(() => browser?.close());
+
+/** The dev host with the conformance page in its containers; `query` adds host settings such as faults. */
+async function conformanceRun(query: string) {
+  browser ??= await chromium.connect(inject('wsEndpoint'));
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const page = await context.newPage();
+  await page.goto(`${inject('devHostUrl')}?${query}`);
+  await page.waitForSelector('body[data-ready="true"]');
+  const frame = (await (await page.waitForSelector('iframe.inset-container')).contentFrame())!;
+  return { page, frame, close: () => context.close() };
+}
+
+const reached = (frame: Frame, id: string, ...states: string[]) =>
+  frame.waitForSelector(
+    `#steps [data-step="${id}"]:is(${states.map((s) => `[data-state="${s}"]`).join(',')})`,
+    { state: 'attached' },
+  );
+
+const outcome = (frame: Frame, list = '#steps'): Promise<Outcome> =>
+  frame.$$eval(`${list} > [data-step]`, (items) =>
+    Object.fromEntries(
+      items.map((i) => [
+        (i as HTMLElement).dataset.step,
+        {
+          state: (i as HTMLElement).dataset.state,
+          reason: i.querySelector('.step__reason')?.textContent ?? '',
+        },
+      ]),
+    ),
+  );
+
+const moduleScreens = (page: Page) =>
+  page.evaluate(() => window.devHost.screens().filter((s) => s.kind === 'module').length);
+
+/** Plays the person at the host through the steps that need one, up to the pop button; gives the outcome. */
+async function playHost(page: Page, frame: Frame): Promise<Outcome> {
+  await reached(frame, 'push', 'operator', 'fail');
+  await page.evaluate(() => {
+    if (window.devHost.screens().at(-1)?.kind === 'native') window.devHost.closeTop();
+  });
+  await reached(frame, 'back', 'operator');
+  await page.evaluate(() => window.devHost.back());
+  await reached(frame, 'lifecycle', 'operator');
+  await page.evaluate(() => {
+    window.devHost.lifecycle('background');
+    window.devHost.lifecycle('foreground');
+  });
+  await reached(frame, 'pop', 'operator');
+  return outcome(frame);
+}
+
+interface BrokenHost {
+  /** The dev host's `?broken=` list. */
+  faults: string;
+  /** Step → part of its failure reason. */
+  failed: Record<string, string>;
+  skipped: string[];
+}
+
+const brokenHosts: BrokenHost[] = [
+  {
+    faults: 'no-baseurl,user-map,subframe,no-visibility,ignore-pop',
+    failed: {
+      'start-up': '"baseUrl" is missing',
+      getUser: '"user" is a map, not the JSON text',
+      subframe: "got a response to request 424242, which this page never sent: the subframe's request",
+      push: 'no visibility "hidden"',
+      pop: 'still open 1000 ms after pop',
+    },
+    skipped: [],
+  },
+  {
+    faults: 'forget-prefs,store-anything',
+    failed: {
+      preferences: 'the next welcome does not carry the value written',
+      malformed: 'answered a write of a non-text value',
+    },
+    skipped: [],
+  },
+  {
+    // The welcome is lost: the steps that need the package name are skipped, the others still run.
+    faults: 'truncate-welcome',
+    failed: { 'start-up': 'not a valid message (not JSON)' },
+    skipped: ['preferences', 'getUser', 'subframe'],
+  },
+];
+
+const STEPS = ['start-up', 'preferences', 'getUser', 'malformed', 'subframe', 'push', 'back', 'lifecycle'];
+
+describe('the conformance page', () => {
+  it('passes the dev host on every step, the pop included', async () => {
+    const { page, frame, close } = await conformanceRun('module=conformance.html');
+    try {
+      const seen = await playHost(page, frame);
+      const pass = { state: 'pass', reason: '' };
+      expect(seen).toEqual({
+        ...Object.fromEntries(STEPS.map((id) => [id, pass])),
+        pop: { state: 'operator', reason: '' },
+      });
+      const saw = await frame.textContent('#steps [data-step="getUser"] .step__saw');
+      expect(saw).toContain('"phoneNum"');
+
+      await frame.click('[data-action="pop"]');
+      await expect.poll(() => moduleScreens(page)).toBe(0);
+      // The popped page could not show its last step: the next load shows the whole run.
+      await page.evaluate(() => window.devHost.open('InitialPage'));
+      const next = (await (await page.waitForSelector('iframe.inset-container')).contentFrame())!;
+      await next.waitForSelector('[data-last-run] [data-step="pop"]', { state: 'attached' });
+      const last = await outcome(next, '[data-last-run]');
+      expect(Object.keys(last)).toEqual([...STEPS, 'pop']);
+      expect(Object.values(last).every((r) => r.state === 'pass')).toBe(true);
+    } finally {
+      await close();
+    }
+  });
+
+  it.each(brokenHosts)(
+    'fails a host broken with $faults on exactly those steps, with the reason',
+    async ({ faults, failed, skipped }) => {
+      const { page, frame, close } = await conformanceRun(
+        `module=${encodeURIComponent('conformance.html?timeout=1000')}&broken=${faults}`,
+      );
+      try {
+        let seen = await playHost(page, frame);
+        await frame.click('[data-action="pop"]');
+        if (failed.pop) {
+          await reached(frame, 'pop', 'fail');
+          seen = await outcome(frame);
+        } else {
+          await expect.poll(() => moduleScreens(page)).toBe(0);
+          delete seen.pop;
+        }
+        const expected = (id: string) => {
+          const reason = failed[id];
+          if (reason) return { state: 'fail', reason: expect.stringContaining(reason) };
+          return skipped.includes(id)
+            ? { state: 'skipped', reason: expect.any(String) }
+            : { state: 'pass', reason: '' };
+        };
+        expect(seen).toEqual(Object.fromEntries(Object.keys(seen).map((id) => [id, expected(id)])));
+        expect(Object.keys(seen)).toEqual(failed.pop ? [...STEPS, 'pop'] : STEPS);
+      } finally {
+        await close();
+      }
+    },
+  );
+});
