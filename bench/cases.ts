@@ -3,7 +3,7 @@ import { type ColdOpen, coldOpen, containerFrame } from './coldOpen';
 import { fastTouchStroke, SNAKE, strokePath, syntheticStroke, waitForGrid, waitForState } from './gridProbe';
 import type { StoredPattern } from './storedPattern';
 import { type HostSetup, type Target, UNLOCK_PATTERN } from './targets';
-import { barePbkdf2, unlockTime } from './unlock';
+import { barePbkdf2, type UnlockTimes, unlockTime } from './unlock';
 
 /** Moves in the scripted stroke, and how many of them each frame gets (a 120 Hz touch panel at 60 Hz). */
 export const STROKE_MOVES = 1000;
@@ -18,6 +18,8 @@ export interface GridRound {
 
 export interface UnlockRound {
   unlockMs: number;
+  /** Where the unlock's time went: before the page's derivation, in it, after it. */
+  split: Omit<UnlockTimes, 'total'>;
   pbkdf2Ms: number;
   /** The in-page derivation gave the stored hash. */
   hashOk: boolean;
@@ -61,9 +63,9 @@ export async function unlockCase(
     keep: async (phone) => {
       const frame = await containerFrame(phone);
       await waitForGrid(frame);
-      const unlockMs = await unlockTime(phone.page, frame, strokePath(UNLOCK_PATTERN, 40));
+      const { total, ...split } = await unlockTime(phone.page, frame, strokePath(UNLOCK_PATTERN, 40));
       const bare = await barePbkdf2(frame, stored, JSON.stringify(UNLOCK_PATTERN));
-      round = { unlockMs, pbkdf2Ms: bare.ms, hashOk: bare.hex === stored.hashHex };
+      round = { unlockMs: total, split, pbkdf2Ms: bare.ms, hashOk: bare.hex === stored.hashHex };
     },
   });
   return round!;

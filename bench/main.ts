@@ -1,8 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { type Browser, chromium } from 'playwright-core';
 import { PBKDF2_ITERATIONS } from '../src/platform/passwordHash';
 import { chromiumArgs, findChromium } from '../tests/e2e/chromium';
 import { buildModule } from './buildModule';
@@ -10,13 +10,16 @@ import { shippedFiles } from './bundleSizes';
 import { gridCase, openCase, unlockCase } from './cases';
 import { writeFloor } from './coldOpen';
 import type { BenchResults, RoundResult } from './results';
+import { SourceMap } from './SourceMap';
 import { StaticServer } from './StaticServer';
 import { selfTest } from './selfTest';
 import { rotate } from './stats';
 import { storedPattern } from './storedPattern';
 import { summarize } from './summarize';
 import { formatTable } from './Table';
-import { targets, UNLOCK_PATTERN } from './targets';
+import { type HostSetup, type Target, targets, UNLOCK_PATTERN } from './targets';
+import { traceOpen } from './traceOpen';
+import { traceSelfTimes } from './traceSummary';
 
 /** Cold opens run at both slow-downs (the budget is held at the first); the grid and unlock at the second. */
 export const OPEN_RATES = [4, 6];
@@ -25,11 +28,58 @@ export const MIN_ROUNDS = 25;
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
+const option = (argv: readonly string[], name: string): string | undefined => {
+  const i = argv.indexOf(name);
+  return i < 0 ? undefined : (argv[i + 1] ?? '');
+};
+
 function parseRounds(argv: readonly string[]): number {
-  const i = argv.indexOf('--rounds');
-  const n = i < 0 ? MIN_ROUNDS : Number(argv[i + 1]);
+  const n = Number(option(argv, '--rounds') ?? MIN_ROUNDS);
   if (!Number.isInteger(n) || n < 1) throw new Error('--rounds takes a whole number ≥ 1');
   return n;
+}
+
+// `--trace <page>`: where a cold open's main-thread time goes, page beside floor, at the budget's slow-down.
+async function traceReport(
+  browser: Browser,
+  setup: HostSetup,
+  pages: Target[],
+  name: string,
+  outDir: string,
+): Promise<number> {
+  const target = pages.find((t) => t.name === name);
+  if (!target) throw new Error(`--trace takes one of ${pages.map((t) => t.name).join(', ')}`);
+  const dir = join(here, 'results');
+  mkdirSync(dir, { recursive: true });
+  const rate = OPEN_RATES[0]!;
+  const maps = new Map<string, SourceMap | undefined>();
+  const source = (url: string, line: number, column: number) => {
+    const path = new URL(url).pathname.replace(/^\/module\//, '');
+    if (!maps.has(path))
+      maps.set(
+        path,
+        existsSync(join(outDir, `${path}.map`)) ? new SourceMap(join(outDir, `${path}.map`)) : undefined,
+      );
+    return maps.get(path)?.find(line, column);
+  };
+  for (const floor of [false, true]) {
+    const m = await traceOpen(browser, setup, target, { rate, floor, dir, source });
+    console.log(`${name}${floor ? ' floor' : ''} at ${rate}×: painted ${m.painted.toFixed(1)} ms`);
+    console.log(
+      `  main thread: tasks ${m.tasks.toFixed(1)} ms, script ${m.script.toFixed(1)}, style ${m.style.toFixed(1)}, layout ${m.layout.toFixed(1)}`,
+    );
+    const show = (rows: [string, number][]) => {
+      for (const [what, t] of rows) console.log(`  ${t.toFixed(1).padStart(6)} ms  ${what}`);
+    };
+    console.log('  self time by file:');
+    show(m.files.slice(0, floor ? 4 : 12));
+    console.log('  main thread by trace event (self time):');
+    show(traceSelfTimes(m.trace, floor ? 6 : 10));
+    console.log('  hottest functions:');
+    show(m.hottest.slice(0, floor ? 4 : 12));
+    console.log(`  trace: ${m.trace}`);
+  }
+  return 0;
 }
 
 const errorOf = (e: unknown) => ({ error: e instanceof Error ? e.message.split('\n')[0]! : String(e) });
@@ -41,6 +91,7 @@ const errorOf = (e: unknown) => ({ error: e instanceof Error ? e.message.split('
  */
 export async function main(argv: readonly string[]): Promise<number> {
   const rounds = parseRounds(argv);
+  const traced = option(argv, '--trace');
   const outDir = mkdtempSync(join(tmpdir(), 'inset-bench-'));
   const log = (text: string) => process.stderr.write(`${text}\n`);
   let server: StaticServer | undefined;
@@ -51,7 +102,7 @@ export async function main(argv: readonly string[]): Promise<number> {
   });
   try {
     log('building the module…');
-    await buildModule(outDir);
+    await buildModule(outDir, { sourcemap: traced !== undefined });
     server = await StaticServer.start({ '/module/': outDir, '/bench/': join(here, 'pages') });
     const stored = storedPattern(UNLOCK_PATTERN, PBKDF2_ITERATIONS);
     const setup = { origin: server.origin, password: stored.text };
@@ -59,6 +110,7 @@ export async function main(argv: readonly string[]): Promise<number> {
     const built: Record<string, boolean> = {};
     for (const t of pages) built[t.name] = !(await writeFloor(browser, setup, t, outDir)).notBuilt;
     const lock = pages.find((t) => t.name === 'GesturePasswordPage' && built[t.name]);
+    if (traced !== undefined) return await traceReport(browser, setup, pages, traced, outDir);
 
     log('checking the probes…');
     const probes = await selfTest(browser, setup, pages[0]!, lock, stored, OPEN_RATES);
@@ -84,10 +136,12 @@ export async function main(argv: readonly string[]): Promise<number> {
     const results: RoundResult[] = [];
     for (let r = 0; r < rounds; r++) {
       const started = Date.now();
-      const round: RoundResult = { order: [], cases: {} };
+      const round: RoundResult = { order: [], cases: {}, wallMs: {} };
       for (const item of rotate(items, r)) {
+        const t0 = Date.now();
         round.order.push(item.key);
         round.cases[item.key] = await item.run().catch(errorOf);
+        round.wallMs[item.key] = Date.now() - t0;
       }
       results.push(round);
       log(`round ${r + 1}/${rounds} in ${((Date.now() - started) / 1000).toFixed(1)} s`);

@@ -10,6 +10,8 @@ export interface RoundResult {
   order: string[];
   /** By case key: "open <rate> <page> page|floor", "grid", "unlock". */
   cases: Record<string, CaseResult | unknown>;
+  /** Wall time each case took, set-up included (to plan runs, not a figure). */
+  wallMs: Record<string, number>;
 }
 
 /** Everything one run measured; written as JSON under bench/results/. */

@@ -162,12 +162,13 @@ export function summarize(
   );
   const um = median(u);
   const wrongHash = unlock.filter((x) => x && !x.hashOk).length;
+  const med = (f: (x: UnlockRound) => number) => median(unlock.flatMap((x) => (x ? [f(x)] : [])));
   rows.push({
     label: 'unlock: lift to pop ÷ one PBKDF2',
     cpu,
     median: times(um),
     p90: times(quantile(u, 0.9)),
-    detail: `unlock ${ms(median(unlock.flatMap((x) => x?.unlockMs ?? [])))}, PBKDF2 ${ms(median(unlock.flatMap((x) => x?.pbkdf2Ms ?? [])))} (${bench.pbkdf2Iterations} iterations)${failures('unlock')}${wrongHash ? `, ${wrongHash} wrong hashes` : ''}`,
+    detail: `unlock ${ms(med((x) => x.unlockMs))} (to hash ${ms(med((x) => x.split.before))}, hash ${ms(med((x) => x.split.derive))}, to pop ${ms(med((x) => x.split.after))}), PBKDF2 ${ms(med((x) => x.pbkdf2Ms))} (${bench.pbkdf2Iterations} iterations)${failures('unlock')}${wrongHash ? `, ${wrongHash} wrong hashes` : ''}`,
     budget: `≤ ${times(UNLOCK_BUDGET)}`,
     verdict: judge(
       'unlock',

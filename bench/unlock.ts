@@ -2,11 +2,45 @@ import type { Frame, Page } from 'playwright-core';
 import { type GridPoint, syntheticStroke } from './gridProbe';
 import type { StoredPattern } from './storedPattern';
 
+export interface UnlockTimes {
+  /** From the lift to the host receiving the page's pop. */
+  total: number;
+  /** From the lift to the page's first Web Crypto call (grid, page handler, stored text parsing). */
+  before: number;
+  /** The page's own key import and derivation, up to the moment its result is delivered. */
+  derive: number;
+  /** From the derivation's result to the host receiving the pop (page close, bridge, message). */
+  after: number;
+}
+
 /**
- * Draws the right pattern and lifts: ms from the lift to the host receiving the page's pop. Rejects when
- * no pop arrives within `timeoutMs` (the page did not accept the pattern).
+ * Draws the right pattern and lifts, with the page's Web Crypto calls timed, and splits the time from
+ * the lift to the host receiving the pop. Rejects when no pop arrives within `timeoutMs` (the page did
+ * not accept the pattern).
  */
-export async function unlockTime(page: Page, frame: Frame, path: readonly GridPoint[], timeoutMs = 15_000) {
+export async function unlockTime(
+  page: Page,
+  frame: Frame,
+  path: readonly GridPoint[],
+  timeoutMs = 15_000,
+): Promise<UnlockTimes> {
+  await frame.evaluate(() => {
+    const spans: number[] = [];
+    (window as { benchCrypto?: number[] }).benchCrypto = spans;
+    const subtle = SubtleCrypto.prototype;
+    const now = () => performance.timeOrigin + performance.now();
+    const { importKey, deriveBits } = subtle;
+    subtle.importKey = function (this: SubtleCrypto, ...args: unknown[]) {
+      spans.push(now());
+      return (importKey as (...a: unknown[]) => Promise<CryptoKey>).apply(this, args);
+    } as typeof importKey;
+    subtle.deriveBits = function (this: SubtleCrypto, ...args: unknown[]) {
+      return (deriveBits as (...a: unknown[]) => Promise<ArrayBuffer>).apply(this, args).then((bits) => {
+        spans.push(now());
+        return bits;
+      });
+    } as typeof deriveBits;
+  });
   const { liftedAt } = await syntheticStroke(frame, path, 0);
   const popped = page.evaluate('benchWait("pop")') as Promise<number>;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -14,7 +48,9 @@ export async function unlockTime(page: Page, frame: Frame, path: readonly GridPo
     timer = setTimeout(() => reject(new Error(`no pop ${timeoutMs} ms after the lift`)), timeoutMs);
   });
   try {
-    return (await Promise.race([popped, late])) - liftedAt;
+    const popAt = await Promise.race([popped, late]);
+    const [start = Number.NaN, end = Number.NaN] = (await frame.evaluate('window.benchCrypto')) as number[];
+    return { total: popAt - liftedAt, before: start - liftedAt, derive: end - start, after: popAt - end };
   } finally {
     clearTimeout(timer);
   }
