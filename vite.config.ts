@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { devServices } from './dev/devServices';
+import { cspPlugin } from './scripts/cspPlugin';
 
 export default defineConfig({
   // Relative asset paths: the host loads dist/index.html from its app assets, not from a web root.
@@ -29,5 +30,5 @@ export default defineConfig({
       await builder.build(builder.environments.conformance!);
     },
   },
-  plugins: [devServices()],
+  plugins: [devServices(), cspPlugin()],
 });

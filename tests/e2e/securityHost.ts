@@ -1,0 +1,80 @@
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize } from 'node:path';
+import type { Json } from '../../host/protocol';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+};
+
+/** What the host page answers: the welcome's preferences, the getUser answer's "user", the page it opens. */
+export interface HostSetup {
+  preferences: Record<string, string>;
+  user?: string;
+  open: { name: string; args?: Json };
+}
+
+// A bare web host in plain script: hello → welcome, ready → open, getUser → the user, every write stored.
+// It keeps what it received in window.received.
+const hostPage = `<!doctype html>
+<html><head><meta charset="utf-8"><title>host</title></head>
+<body style="margin:0">
+<iframe id="c" src="/module/index.html" style="width:375px;height:812px;border:0"></iframe>
+<script>
+  const setup = JSON.parse(new URLSearchParams(location.search).get('setup'));
+  const frame = document.getElementById('c');
+  const send = (m) => frame.contentWindow.postMessage(JSON.stringify(m), location.origin);
+  window.received = [];
+  addEventListener('message', (e) => {
+    if (e.source !== frame.contentWindow || e.origin !== location.origin) return;
+    const m = JSON.parse(e.data);
+    received.push(m);
+    if (m.type === 'hello') send({ type: 'welcome', packageName: 'com.orvane.app', preferences: setup.preferences });
+    if (m.type === 'ready') send({ type: 'open', ...setup.open });
+    if (m.type === 'request') {
+      setup.preferences[m.params.key] = m.params.value;
+      send({ type: 'response', id: m.id, result: true });
+    }
+    if (m.type === 'event' && m.args.name === 'getUser' && setup.user !== undefined)
+      send({ type: 'event', key: 'com.orvane.app.eventToFlutter', args: { action: 'method', name: 'getUser', user: setup.user } });
+  });
+</script></body></html>`;
+
+export interface StaticHost {
+  origin: string;
+  /** The host page's address for this setup. */
+  url(setup: HostSetup): string;
+  close(): Promise<void>;
+}
+
+/**
+ * Serves a built module from `dist` under /module/, the host page at /host.html, a plain web page at
+ * /web.html and a picture at /avatar.png, all on 127.0.0.1 at a free port.
+ */
+export async function serveStaticHost(dist: string): Promise<StaticHost> {
+  const avatar = new URL('../../images/placeholdersmall.png', import.meta.url);
+  const server = createServer(async (req, res) => {
+    const path = new URL(req.url ?? '/', 'http://host').pathname;
+    let body: string | Buffer | undefined;
+    if (path === '/host.html') body = hostPage;
+    else if (path === '/web.html') body = '<!doctype html><title>web</title><p id="web">a web page</p>';
+    else if (path === '/avatar.png') body = await readFile(avatar);
+    else if (path.startsWith('/module/')) {
+      const file = normalize(join(dist, path.slice('/module/'.length)));
+      if (file.startsWith(dist)) body = await readFile(file).catch(() => undefined);
+    }
+    if (body === undefined) res.writeHead(404).end();
+    else res.writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' }).end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    origin,
+    url: (setup) => `${origin}/host.html?setup=${encodeURIComponent(JSON.stringify(setup))}`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}

@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { contentSecurityPolicy, parseOrigins } from '../../../scripts/cspPlugin';
+
+describe('the service origins of the policy', () => {
+  it('takes a list of http(s) origins, spaces or commas between them', () => {
+    expect(
+      parseOrigins(' https://api.example.com,http://127.0.0.1:8080  https://b.example:8443 http://[::1]:9'),
+    ).toEqual([
+      'https://api.example.com',
+      'http://127.0.0.1:8080',
+      'https://b.example:8443',
+      'http://[::1]:9',
+    ]);
+    expect(contentSecurityPolicy(parseOrigins(undefined))).toContain("connect-src 'none';");
+  });
+
+  it.each([
+    'https://api.example.com/', // an address, not an origin
+    'https://api.example.com/v1',
+    'api.example.com',
+    '*',
+    'https:',
+    'ws://api.example.com',
+    "'self'",
+    'https://api.example.com;script-src',
+    'https://api.example.com%20*',
+    'https://API.example.com',
+  ])('refuses %j, failing the build', (origin) => {
+    expect(() => parseOrigins(origin)).toThrow(/INSET_SERVICE_ORIGIN: .* is not an http\(s\) origin/);
+  });
+});
