@@ -42,7 +42,8 @@ export class Container {
   /** 'loading' until hello, 'started' after welcome, 'ready' once the module may be opened. */
   state: 'loading' | 'started' | 'ready' = 'loading';
   canGoBack = true;
-  private queuedOpen: HostMessage | undefined;
+  /** The page this container shows; sent after every ready, so a reloaded module shows it again. */
+  private root: HostMessage | undefined;
 
   constructor(
     private readonly host: WebHost,
@@ -55,7 +56,7 @@ export class Container {
     this.iframe.title = opened?.name ?? 'InitialPage';
     parent.append(this.iframe);
     if (opened)
-      this.queuedOpen = {
+      this.root = {
         type: 'open',
         name: opened.name,
         ...(opened.args !== undefined && { args: opened.args }),
@@ -72,11 +73,10 @@ export class Container {
     this.iframe.contentWindow?.postMessage(text, this.host.moduleOrigin);
   }
 
-  /** Shows `name` as this container's root; waits for the module's `ready`. */
+  /** Shows `name` as this container's root, now or at the module's next `ready`, and again after a reload. */
   open(name: string, args?: Json): void {
-    const message: HostMessage = { type: 'open', name, ...(args !== undefined && { args }) };
-    if (this.state === 'ready') this.send(message);
-    else this.queuedOpen = message;
+    this.root = { type: 'open', name, ...(args !== undefined && { args }) };
+    if (this.state === 'ready') this.send(this.root);
   }
 
   remove(): void {
@@ -98,8 +98,7 @@ export class Container {
         return;
       case 'ready':
         this.state = 'ready';
-        if (this.queuedOpen) this.send(this.queuedOpen);
-        this.queuedOpen = undefined;
+        if (this.root) this.send(this.root);
         return;
       case 'request': {
         const { key, value } = message.params;
