@@ -58,6 +58,9 @@ const startUp: Step = {
       ctx.probe.send({ type: 'ready' });
       ctx.probe.send({ type: 'systemUi', statusBarColor: '#FF303463', statusBarIconBrightness: 'light' });
     }
+    // Not a failure: without Web Crypto the module hashes in plain JS, to the same values, only slower.
+    const crypto = globalThis.crypto?.subtle ? 'yes' : 'no (the module hashes in plain JS)';
+    ctx.saw(`secure context: ${isSecureContext ? 'yes' : 'no'}; Web Crypto: ${crypto}`);
     if (early) fail(`the host sent open before ready: ${show(early)}`);
     checkWelcome(ctx);
   },

@@ -27,8 +27,11 @@ const oneOf =
     typeof v === 'string' && values.includes(v);
 const isColour: Check = (v) => typeof v === 'string' && /^#[0-9A-Fa-f]{8}$/.test(v);
 
-/** Per message type: the check of each field. Fields not listed are ignored. */
-const hostShapes: Record<HostMessage['type'], Record<string, Check>> = {
+/**
+ * Per message type: the check of each field. Fields not listed are ignored.
+ * host/schema.test.ts holds docs/protocol.schema.json to these tables.
+ */
+export const hostShapes: Record<HostMessage['type'], Record<string, Check>> = {
   welcome: { packageName: optional(isText), preferences: isObject },
   response: {
     id: isId,
@@ -41,7 +44,7 @@ const hostShapes: Record<HostMessage['type'], Record<string, Check>> = {
   back: {},
 };
 
-const moduleShapes: Record<ModuleMessage['type'], Record<string, Check>> = {
+export const moduleShapes: Record<ModuleMessage['type'], Record<string, Check>> = {
   hello: { protocol: isId },
   ready: {},
   request: { id: isId, method: oneOf('preferences.set'), params: isObject },

@@ -1,0 +1,287 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import schema from '../docs/protocol.schema.json';
+import { hostShapes, moduleShapes, parseHostMessage, parseModuleMessage } from './parse';
+import type { HostMessage, ModuleMessage } from './protocol';
+
+// ---- a validator of exactly the keywords the schema uses ----
+
+type Schema = { [keyword: string]: unknown };
+const root = schema as Schema;
+const defs = root.$defs as Record<string, Schema>;
+const ANNOTATIONS = new Set(['$schema', 'title', 'description', '$defs']);
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const kinds: Record<string, (v: unknown) => boolean> = {
+  object: isMap,
+  string: (v) => typeof v === 'string',
+  boolean: (v) => typeof v === 'boolean',
+  integer: Number.isInteger,
+};
+
+const resolve = (ref: unknown): Schema => {
+  const name = String(ref).replace('#/$defs/', '');
+  if (!String(ref).startsWith('#/$defs/') || !defs[name]) throw new Error(`unknown $ref ${String(ref)}`);
+  return defs[name];
+};
+
+/** Whether `value` matches `s`. A keyword it does not know is an error: none is skipped unnoticed. */
+function valid(s: Schema, value: unknown): boolean {
+  return Object.entries(s).every(([keyword, arg]) => {
+    const args = arg as Schema[];
+    switch (keyword) {
+      case '$ref':
+        return valid(resolve(arg), value);
+      case 'type':
+        return kinds[arg as string]!(value);
+      case 'const':
+        return value === arg;
+      case 'enum':
+        return (arg as unknown[]).includes(value);
+      case 'pattern':
+        return typeof value !== 'string' || new RegExp(arg as string, 'u').test(value);
+      case 'minimum':
+        return typeof value !== 'number' || value >= (arg as number);
+      case 'maximum':
+        return typeof value !== 'number' || value <= (arg as number);
+      case 'required':
+        return !isMap(value) || (arg as string[]).every((k) => Object.hasOwn(value, k));
+      case 'properties':
+        return (
+          !isMap(value) ||
+          Object.entries(arg as Record<string, Schema>).every(
+            ([k, p]) => !Object.hasOwn(value, k) || valid(p, value[k]),
+          )
+        );
+      case 'oneOf':
+        return args.filter((a) => valid(a, value)).length === 1;
+      case 'anyOf':
+        return args.some((a) => valid(a, value));
+      default:
+        if (ANNOTATIONS.has(keyword)) return true;
+        throw new Error(`keyword ${keyword} is not supported`);
+    }
+  });
+}
+
+// ---- the two directions ----
+
+const directions = {
+  host: { union: defs.HostMessage!, shapes: hostShapes, parse: parseHostMessage },
+  module: { union: defs.ModuleMessage!, shapes: moduleShapes, parse: parseModuleMessage },
+};
+type Direction = keyof typeof directions;
+
+/** Message type → its schema, from the direction's oneOf. */
+const variants = (direction: Direction): Record<string, Schema> =>
+  Object.fromEntries(
+    (directions[direction].union.oneOf as Schema[]).map((ref) => {
+      const variant = resolve(ref.$ref);
+      return [(variant.properties as Record<string, Schema>).type!.const as string, variant];
+    }),
+  );
+
+const verdicts = (direction: Direction, text: string) => {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return { schema: false, parser: directions[direction].parse(text).ok };
+  }
+  return { schema: valid(directions[direction].union, value), parser: directions[direction].parse(text).ok };
+};
+
+// ---- the types' fields, checked against the types by the compiler ----
+
+type Variant<U, K> = Extract<U, { type: K }>;
+type RequiredKeys<T> = { [P in keyof T]-?: T extends Record<P, T[P]> ? P : never }[keyof T];
+type OptionalKeys<T> = Exclude<keyof T, RequiredKeys<T>>;
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+interface Fields {
+  required: readonly string[];
+  optional: readonly string[];
+  /** Required in the type (after parsing) but optional on the wire: the parser fills them in. */
+  filledIn?: readonly string[];
+}
+type Matches<U extends { type: string }, T extends Record<U['type'], Fields>> = {
+  [K in U['type']]: [
+    Same<RequiredKeys<Variant<U, K>>, T[K]['required'][number]>,
+    Same<OptionalKeys<Variant<U, K>>, T[K]['optional'][number]>,
+  ];
+};
+
+const hostFields = {
+  welcome: { required: ['type', 'preferences'], optional: ['packageName'] },
+  response: { required: ['type', 'id'], optional: ['result', 'error'] },
+  event: { required: ['type', 'key', 'args'], optional: [], filledIn: ['args'] },
+  open: { required: ['type', 'name'], optional: ['args', 'uniqueId'] },
+  visibility: { required: ['type', 'state'], optional: [] },
+  lifecycle: { required: ['type', 'state'], optional: [] },
+  back: { required: ['type'], optional: [] },
+} as const satisfies Record<HostMessage['type'], Fields>;
+
+const moduleFields = {
+  hello: { required: ['type', 'protocol'], optional: [] },
+  ready: { required: ['type'], optional: [] },
+  request: { required: ['type', 'id', 'method', 'params'], optional: [] },
+  event: { required: ['type', 'key', 'args'], optional: [] },
+  push: { required: ['type', 'name', 'args', 'withContainer'], optional: [] },
+  pop: { required: ['type'], optional: [] },
+  systemUi: {
+    required: ['type'],
+    optional: ['statusBarColor', 'statusBarIconBrightness', 'navigationBarColor'],
+  },
+  backGesture: { required: ['type', 'enabled'], optional: [] },
+} as const satisfies Record<ModuleMessage['type'], Fields>;
+
+// Compile-time: each entry lists exactly the required and the optional keys of its type.
+expectTypeOf<Matches<HostMessage, typeof hostFields>>().toEqualTypeOf<
+  Record<HostMessage['type'], [true, true]>
+>();
+expectTypeOf<Matches<ModuleMessage, typeof moduleFields>>().toEqualTypeOf<
+  Record<ModuleMessage['type'], [true, true]>
+>();
+
+/** One message of every type, typed: the compiler holds them to the types, the tests to the schema and parser. */
+const hostExamples: { [K in HostMessage['type']]: Variant<HostMessage, K> } = {
+  welcome: {
+    type: 'welcome',
+    packageName: 'com.orvane.app',
+    preferences: { baseUrl: 'https://api.example' },
+  },
+  response: { type: 'response', id: 1, error: { code: 'bad-params', message: 'value must be text' } },
+  event: {
+    type: 'event',
+    key: 'com.orvane.app.eventToFlutter',
+    args: { action: 'method', name: 'getUser', user: '{}' },
+  },
+  open: {
+    type: 'open',
+    name: 'LogoutPage',
+    args: { data: { param: {} }, verifyCode: '123456' },
+    uniqueId: 'c1',
+  },
+  visibility: { type: 'visibility', state: 'hidden' },
+  lifecycle: { type: 'lifecycle', state: 'foreground' },
+  back: { type: 'back' },
+};
+const moduleExamples: { [K in ModuleMessage['type']]: Variant<ModuleMessage, K> } = {
+  hello: { type: 'hello', protocol: 1 },
+  ready: { type: 'ready' },
+  request: { type: 'request', id: 3, method: 'preferences.set', params: { key: 'password', value: 'x' } },
+  event: { type: 'event', key: 'com.orvane.app.eventToNative', args: { action: 'logout' } },
+  push: { type: 'push', name: 'LogoutActivity', args: { verifyCode: '123456' }, withContainer: true },
+  pop: { type: 'pop' },
+  systemUi: {
+    type: 'systemUi',
+    statusBarColor: '#FF303463',
+    statusBarIconBrightness: 'light',
+    navigationBarColor: '#00000000',
+  },
+  backGesture: { type: 'backGesture', enabled: false },
+};
+
+describe('docs/protocol.schema.json', () => {
+  it.each(Object.keys(directions) as Direction[])(
+    'names the message types the %s parser knows',
+    (direction) => {
+      expect(Object.keys(variants(direction)).sort()).toEqual(
+        Object.keys(directions[direction].shapes).sort(),
+      );
+    },
+  );
+
+  it.each([
+    ['host', hostFields],
+    ['module', moduleFields],
+  ] as const)(
+    'lists the fields of the %s types, and constrains only those the parser checks',
+    (direction, table) => {
+      for (const [type, variant] of Object.entries(variants(direction))) {
+        const fields: Fields = table[type as keyof typeof table];
+        const properties = variant.properties as Record<string, Schema>;
+        const filledIn = fields.filledIn ?? [];
+        expect(Object.keys(properties).sort(), type).toEqual([...fields.required, ...fields.optional].sort());
+        expect(variant.required, type).toEqual(fields.required.filter((f) => !filledIn.includes(f)));
+        const checked = Object.keys(directions[direction].shapes[type as never]);
+        for (const [field, property] of Object.entries(properties)) {
+          const constrained = Object.keys(property).some((k) => k !== 'description');
+          expect(constrained, `${type}.${field}`).toBe(field === 'type' || checked.includes(field));
+        }
+      }
+    },
+  );
+
+  it.each([
+    ...Object.values(hostExamples).map((m) => ['host', JSON.stringify(m), true] as const),
+    ...Object.values(moduleExamples).map((m) => ['module', JSON.stringify(m), true] as const),
+    // Edges both sides take.
+    ['host', '{"type":"welcome","preferences":{}}', true],
+    ['host', '{"type":"response","id":0}', true],
+    ['host', '{"type":"response","id":1e3,"result":null}', true],
+    ['host', '{"type":"event","key":"k"}', true],
+    ['host', '{"type":"open","name":"H5Page","args":[1]}', true],
+    ['host', '{"type":"back","extra":1}', true],
+    ['module', '{"type":"systemUi"}', true],
+    ['module', '{"type":"request","id":1,"method":"preferences.set","params":{"key":"k","value":5}}', true],
+    // Texts both sides drop.
+    ['host', '{"type":"welcome","packageName":7,"preferences":{}}', false],
+    ['host', '{"type":"welcome","packageName":null,"preferences":{}}', false],
+    ['host', '{"type":"welcome","preferences":[]}', false],
+    ['host', '{"type":"welcome"}', false],
+    ['host', '{"type":"response","id":"1","result":true}', false],
+    ['host', '{"type":"response","id":-1}', false],
+    ['host', '{"type":"response","id":1.5}', false],
+    ['host', '{"type":"response","id":9007199254740992}', false],
+    ['host', '{"type":"response","id":1,"error":{"code":1,"message":"x"}}', false],
+    ['host', '{"type":"response","id":1,"error":{"code":"x"}}', false],
+    ['host', '{"type":"event","key":1,"args":{}}', false],
+    ['host', '{"type":"event","key":"k","args":[]}', false],
+    ['host', '{"type":"open"}', false],
+    ['host', '{"type":"open","name":"x","uniqueId":3}', false],
+    ['host', '{"type":"visibility","state":"gone"}', false],
+    ['host', '{"type":"lifecycle"}', false],
+    ['host', '{"type":"toString"}', false],
+    ['host', '{"type":"hello","protocol":1}', false],
+    ['host', '{"kind":"back"}', false],
+    ['host', '[{"type":"back"}]', false],
+    ['host', '"back"', false],
+    ['host', '{"type":"back"', false],
+    ['module', '{"type":"hello"}', false],
+    ['module', '{"type":"hello","protocol":"1"}', false],
+    ['module', '{"type":"request","id":1,"method":"eval","params":{}}', false],
+    ['module', '{"type":"request","id":1,"method":"preferences.set"}', false],
+    ['module', '{"type":"event","key":"k"}', false],
+    ['module', '{"type":"push","name":"x","args":{}}', false],
+    ['module', '{"type":"push","name":"x","args":[],"withContainer":true}', false],
+    ['module', '{"type":"systemUi","statusBarColor":"#303463"}', false],
+    ['module', '{"type":"systemUi","statusBarIconBrightness":"dim"}', false],
+    ['module', '{"type":"backGesture","enabled":"false"}', false],
+    ['module', '{"type":"welcome","preferences":{}}', false],
+  ] as const)('and the %s parser agree on %s: %s', (direction, text, ok) => {
+    expect(verdicts(direction, text)).toEqual({ schema: ok, parser: ok });
+  });
+});
+
+describe('the JSON examples of the docs', () => {
+  const examples = ['docs/host-integration.md', 'docs/protocol.md'].flatMap((file) =>
+    [
+      ...readFileSync(new URL(`../${file}`, import.meta.url), 'utf8').matchAll(
+        /```json (host|module)\n([\s\S]*?)```/g,
+      ),
+    ].map((m) => [file, m[1] as Direction, m[2]!] as const),
+  );
+
+  it('show every message type of both directions', () => {
+    for (const direction of Object.keys(directions) as Direction[]) {
+      const shown = new Set(examples.filter((e) => e[1] === direction).map((e) => JSON.parse(e[2]).type));
+      expect([...shown].sort(), direction).toEqual(Object.keys(directions[direction].shapes).sort());
+    }
+  });
+
+  it('are each valid for the schema and the parser', () => {
+    for (const [file, direction, text] of examples)
+      expect(verdicts(direction, text), `${file}: ${text}`).toEqual({ schema: true, parser: true });
+  });
+});
