@@ -1,6 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import type { Frame } from 'playwright-core';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { HostFaults } from '../../dev/host/DevHostApi';
 import { type DevHostSession, openDevHost } from './devHost';
+import { drawPattern } from './securityHost';
 
 let session: DevHostSession;
 afterEach(() => session.close());
@@ -77,5 +79,47 @@ describe('start-up faults of the host', () => {
     expect(await (await session.top()).locator('.inset-route').count()).toBe(0);
     expect(await session.host((h) => h.prefs())).toEqual(prefs);
     await stillResponsive();
+  });
+});
+
+describe('a host that refuses preference writes', () => {
+  const settle = (frame: Frame) =>
+    frame.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+  // The host keeps a container whose root was closed (ignore-pop), so the module is still there to hear the
+  // answer to a write that a closing page started.
+  const setPattern = async (points: number[]) => {
+    const frame = await session.open('GesturePasswordSetupPage', {});
+    await settle(frame);
+    await drawPattern(session.page, frame, points);
+    await frame.getByText('请再次绘制解锁图案').waitFor();
+    await drawPattern(session.page, frame, points);
+    await frame.locator('.inset-route').waitFor({ state: 'detached' });
+    return frame;
+  };
+
+  it('gets a named line on the console and loses nothing stored: the old pattern still unlocks', async () => {
+    session = await openDevHost();
+    await session.page.goto(`${inject('devHostUrl')}?broken=ignore-pop`);
+    await session.page.waitForSelector('body[data-ready="true"]');
+    await setPattern([0, 1, 2, 5]);
+    const before = await session.host((h) => h.prefs().password);
+    expect(before).toMatch(/^\$pbkdf2-sha256\$/);
+
+    await session.host((h) => h.setFaults({ preferenceWrites: 'fail' }));
+    const frame = await setPattern([6, 7, 8, 5]);
+    await expect
+      .poll(() => count(/^\[Inset\] preference "password" was not stored: BridgeError: unavailable: /))
+      .toBe(1);
+    expect(await session.host((h) => h.prefs().password)).toBe(before);
+    // The module goes on: the same container can show a page again.
+    await session.host((h) => h.sendRaw('{"type":"open","name":"InitialPage"}'));
+    await frame.locator('.inset-initial').waitFor();
+
+    const lock = await session.open('GesturePasswordPage', {});
+    await settle(lock);
+    await drawPattern(session.page, lock, [6, 7, 8, 5]);
+    await lock.getByText('手势密码输入错误').waitFor();
+    await drawPattern(session.page, lock, [0, 1, 2, 5]);
+    await lock.locator('.inset-route').waitFor({ state: 'detached' });
   });
 });

@@ -6,7 +6,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { type DevService, startDevService } from '../../dev/service/DevService';
 import type { ControlState } from '../../dev/service/scenarios';
-import { type HostSetup, type StaticHost, serveStaticHost } from './securityHost';
+import { drawPattern, type HostSetup, type StaticHost, serveStaticHost } from './securityHost';
 
 // The shipped module, built with the dev service's origin as its only request target, served by a bare host
 // page on loopback: Chromium must report no policy violation on any page, while the policy is in force.
@@ -19,7 +19,6 @@ let page: Page;
 let lines: string[];
 
 const PATTERN = [0, 1, 2, 5];
-const CENTRES = [33, 150, 267];
 const data = { param: { publicParam: { uid: 'u-csp' } } };
 const violations = () =>
   lines.filter((l) => l.startsWith('CSP violation') || /Content Security Policy/.test(l));
@@ -74,18 +73,7 @@ const requests = async () =>
     (r) => r.uid === 'u-csp',
   );
 
-async function draw(frame: Frame, points: number[]): Promise<void> {
-  await frame.locator('[data-state="idle"]').waitFor();
-  const box = (await frame.locator('[data-state]').boundingBox())!;
-  const at = (p: number): [number, number] => [
-    box.x + (box.width * CENTRES[p % 3]!) / 300,
-    box.y + (box.height * CENTRES[Math.floor(p / 3)]!) / 300,
-  ];
-  await page.mouse.move(...at(points[0]!));
-  await page.mouse.down();
-  for (const p of points.slice(1)) await page.mouse.move(...at(p), { steps: 6 });
-  await page.mouse.up();
-}
+const draw = (frame: Frame, points: number[]) => drawPattern(page, frame, points);
 const popped = async () => (await received()).some((m) => m.type === 'pop');
 
 describe('the Content-Security-Policy of the built index.html', () => {

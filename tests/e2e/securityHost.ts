@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
+import type { Frame, Page } from 'playwright-core';
 import type { Json } from '../../host/protocol';
 
 const TYPES: Record<string, string> = {
@@ -77,4 +78,21 @@ export async function serveStaticHost(dist: string): Promise<StaticHost> {
     url: (setup) => `${origin}/host.html?setup=${encodeURIComponent(JSON.stringify(setup))}`,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
+}
+
+// Point centres inside the 300 × 300 pattern grid, per column and per row.
+const CENTRES = [33, 150, 267];
+
+/** One mouse stroke through the centres of `points` on the pattern grid of `frame`, in small steps. */
+export async function drawPattern(page: Page, frame: Frame, points: number[]): Promise<void> {
+  await frame.locator('[data-state="idle"]').waitFor();
+  const box = (await frame.locator('[data-state]').boundingBox())!;
+  const at = (p: number): [number, number] => [
+    box.x + (box.width * CENTRES[p % 3]!) / 300,
+    box.y + (box.height * CENTRES[Math.floor(p / 3)]!) / 300,
+  ];
+  await page.mouse.move(...at(points[0]!));
+  await page.mouse.down();
+  for (const p of points.slice(1)) await page.mouse.move(...at(p), { steps: 6 });
+  await page.mouse.up();
 }
