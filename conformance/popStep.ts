@@ -47,10 +47,13 @@ export const popStep: Step = {
       popSentAt: Date.now(),
     };
     save(record);
-    addEventListener('pagehide', () => save({ ...record, popEndedAt: Date.now() }), { once: true });
+    const ended = () => save({ ...record, popEndedAt: Date.now() });
+    addEventListener('pagehide', ended, { once: true });
     ctx.probe.send({ type: 'pop' });
     ctx.saw('sent pop');
     await new Promise((resolve) => setTimeout(resolve, ctx.timeoutMs));
+    // Closed too late is still a failure: a later pagehide must not overwrite it.
+    removeEventListener('pagehide', ended);
     const reason = `the container is still open ${ctx.timeoutMs} ms after pop: the host must close it when the module pops its root page`;
     save({ ...record, pop: { state: 'fail', reason, saw: ['sent pop'] } });
     throw new ConformanceFailure(reason);
