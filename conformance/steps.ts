@@ -3,6 +3,7 @@ import { UserEntity } from '../src/entity/UserEntity';
 import { ConformanceFailure } from './ConformanceFailure';
 import { ofType } from './Probe';
 import type { Step, StepContext } from './Step';
+import { serviceOrigins } from './serviceOrigins';
 import { openSubframe, SUBFRAME_KEY, SUBFRAME_REQUEST_ID } from './subframe';
 
 /** The preference the run writes; a host may delete it afterwards. */
@@ -43,9 +44,27 @@ function checkWelcome(ctx: StepContext): void {
   if (!/^https?:\/\/[^/]/i.test(String(baseUrl))) fail('"baseUrl" is not an absolute http(s) address');
 }
 
+/** The built module may send requests only where its policy allows: "baseUrl" must be one of those origins. */
+async function checkPolicy(ctx: StepContext, baseUrl: string): Promise<void> {
+  let html: string;
+  try {
+    html = await (await fetch('index.html', { signal: AbortSignal.timeout(ctx.timeoutMs) })).text();
+  } catch (error) {
+    return ctx.saw(`could not read index.html to check its policy: ${String(error)}`);
+  }
+  const origins = serviceOrigins(html);
+  if (!origins) return ctx.saw('index.html sets no Content-Security-Policy (a dev server): not checked');
+  const origin = new URL(baseUrl).origin;
+  ctx.saw(`the built module may send requests to ${show(origins)}`);
+  if (!origins.includes(origin))
+    fail(
+      `the module is not built to reach "baseUrl" (${origin}): build it with INSET_SERVICE_ORIGIN=${origin}`,
+    );
+}
+
 const startUp: Step = {
   id: 'start-up',
-  title: 'Start-up: hello → welcome with the package name and "baseUrl", then ready',
+  title: 'Start-up: hello → welcome with the package name and a "baseUrl" the module may reach, then ready',
   async run(ctx) {
     const from = ctx.probe.mark;
     ctx.probe.send({ type: 'hello', protocol: PROTOCOL_VERSION });
@@ -63,6 +82,7 @@ const startUp: Step = {
     ctx.saw(`secure context: ${isSecureContext ? 'yes' : 'no'}; Web Crypto: ${crypto}`);
     if (early) fail(`the host sent open before ready: ${show(early)}`);
     checkWelcome(ctx);
+    await checkPolicy(ctx, String(ctx.welcome.preferences.baseUrl));
   },
 };
 
