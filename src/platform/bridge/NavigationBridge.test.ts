@@ -131,6 +131,10 @@ describe('navigation', () => {
       { type: 'push', name: 'A', args: {}, withContainer: true },
     ]);
     expect(host.bridge.stack.value.map((r) => r.settings.name)).toEqual(['InitialPage', 'B']);
+    // With a page pushed inside the container, the host's back gesture would close the whole container.
+    expect(host.ofType('backGesture').map((m) => m.enabled)).toEqual([true, false]);
+    host.bridge.pop();
+    expect(host.ofType('backGesture').map((m) => m.enabled)).toEqual([true, false, true]);
   });
 
   it('asks the host to open a name it does not own natively', async () => {

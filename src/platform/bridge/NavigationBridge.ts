@@ -109,9 +109,11 @@ export class NavigationBridge {
     this.routeFactory = routeFactory;
     const initial = routeFactory({ name: initialRoute });
     if (initial) this.pushRoute(initial);
+    // The host's own back gesture closes the container: allow it only while the root alone is shown and
+    // accepts; a page pushed inside the container has the module's edge swipe instead.
     effect(() => {
-      const top = this.stack.value.at(-1);
-      this.sendBackGesture(top ? top.canPop.value : true);
+      const stack = this.stack.value;
+      this.sendBackGesture(stack.length <= 1 && (stack[0]?.canPop.value ?? true));
     });
     this.send({ type: 'ready' });
     const open = this.waitingOpen;
