@@ -14,8 +14,12 @@ export function devServices(): Plugin {
       service = await startDevService({ host: '127.0.0.1', port: 0, allowedOrigins: [] });
       server.httpServer?.once('listening', () => {
         const address = server.httpServer?.address();
-        if (address && typeof address === 'object')
-          service?.setAllowedOrigins([`http://127.0.0.1:${address.port}`]);
+        if (!address || typeof address !== 'object') return;
+        const origin = `http://127.0.0.1:${address.port}`;
+        service?.setAllowedOrigins([origin]);
+        server.config.logger.info(
+          `\n  Inset dev host:      ${origin}/dev/host/index.html\n  dev account service: ${service?.url}\n`,
+        );
       });
       server.httpServer?.once('close', () => void service?.close());
       server.middlewares.use('/__dev/config.json', (_req, res) => {
