@@ -6,7 +6,10 @@ import { PAINTED, type PaintReport } from './paintProbe';
 import { floorFile, type HostSetup, hostUrl, type Target } from './targets';
 
 export interface ColdOpen extends PaintReport {
-  /** Host-side protocol messages ("<hello" in, ">welcome" out, …), in ms on the container's clock. */
+  /**
+   * Protocol messages as the bench host saw them, in ms on the container's clock: "^hello" sent by the
+   * module, "<hello" handled by the host, ">welcome" sent by the host, and so on.
+   */
   protocol: { type: string; at: number }[];
 }
 

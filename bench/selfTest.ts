@@ -46,7 +46,7 @@ async function busyMs(browser: Browser, origin: string, rate: number): Promise<n
 /**
  * Checks that each probe measures what it claims before any figure is taken: the CPU slow-down takes
  * effect, the paint probe fires after the page's script and style sheet arrived and the floor's after its
- * parse, the trace probe sees exactly the points a slow stroke crossed and none after the pause, and the
+ * parse, a message's send time comes after the script and before its handling, the trace probe sees exactly the points a slow stroke crossed and none after the pause, and the
  * in-page PBKDF2 gives the hash made in Node.
  */
 export async function selfTest(
@@ -72,14 +72,16 @@ export async function selfTest(
 
   const page = await coldOpen(browser, setup, initial, { rate: 1 });
   const scriptEnd = Math.max(...page.resources.filter((r) => r.url.endsWith('.js')).map((r) => r.end));
-  const hello = page.protocol.find((e) => e.type === '<hello')?.at ?? Number.NaN;
+  const at = (type: string) => page.protocol.find((e) => e.type === type)?.at ?? Number.NaN;
+  const [sent, hello] = [at('^hello'), at('<hello')];
   check(
-    'paint probe, module',
-    scriptEnd < page.markAt &&
+    'paint and send probes, module',
+    scriptEnd < sent &&
+      sent <= hello &&
       hello < page.markAt &&
       page.markAt < page.painted &&
       page.painted - page.markAt < 100,
-    `script in ${scriptEnd.toFixed(1)}, hello ${hello.toFixed(1)}, mark ${page.markAt.toFixed(1)}, painted ${page.painted.toFixed(1)} ms`,
+    `script in ${scriptEnd.toFixed(1)}, hello sent ${sent.toFixed(1)}, handled ${hello.toFixed(1)}, mark ${page.markAt.toFixed(1)}, painted ${page.painted.toFixed(1)} ms`,
   );
   const floor = await coldOpen(browser, setup, initial, { rate: 1, floor: true });
   const kinds = floor.resources.map((r) => r.url.split('.').at(-1));

@@ -168,7 +168,7 @@ export function summarize(
     cpu,
     median: times(um),
     p90: times(quantile(u, 0.9)),
-    detail: `unlock ${ms(med((x) => x.unlockMs))} (to hash ${ms(med((x) => x.split.before))}, hash ${ms(med((x) => x.split.derive))}, to pop ${ms(med((x) => x.split.after))}), PBKDF2 ${ms(med((x) => x.pbkdf2Ms))} (${bench.pbkdf2Iterations} iterations)${failures('unlock')}${wrongHash ? `, ${wrongHash} wrong hashes` : ''}`,
+    detail: `unlock ${ms(med((x) => x.unlockMs))} (to hash ${ms(med((x) => x.split.before))}, hash ${ms(med((x) => x.split.derive))}, to pop ${ms(med((x) => x.split.after))}; then ${ms(med((x) => x.split.delivery))} to the bench host), PBKDF2 ${ms(med((x) => x.pbkdf2Ms))} (${bench.pbkdf2Iterations} iterations)${failures('unlock')}${wrongHash ? `, ${wrongHash} wrong hashes` : ''}`,
     budget: `≤ ${times(UNLOCK_BUDGET)}`,
     verdict: judge(
       'unlock',
@@ -192,7 +192,7 @@ export function summarize(
   return { rows, verdict, ok };
 }
 
-const pct = (r: number) => `${((r - 1) * 100).toFixed(0)}%`;
+const pct = (r: number) => `${((r - 1) * 100).toFixed(1)}%`;
 
 // The build's files that the page fetched before its paint.
 function pathFiles(files: readonly FileSize[], open: ColdOpen): FileSize[] {

@@ -3,20 +3,25 @@ import { type GridPoint, syntheticStroke } from './gridProbe';
 import type { StoredPattern } from './storedPattern';
 
 export interface UnlockTimes {
-  /** From the lift to the host receiving the page's pop. */
+  /** From the lift to the page sending its pop to the host. */
   total: number;
   /** From the lift to the page's first Web Crypto call (grid, page handler, stored text parsing). */
   before: number;
   /** The page's own key import and derivation, up to the moment its result is delivered. */
   derive: number;
-  /** From the derivation's result to the host receiving the pop (page close, bridge, message). */
+  /** From the derivation's result to the pop being sent (page close, bridge). */
   after: number;
+  /**
+   * From the pop being sent to the bench host's handler running. The bench host shares the container's
+   * thread, so this is the page's remaining work after the pop; a native host is not held up by it.
+   */
+  delivery: number;
 }
 
 /**
  * Draws the right pattern and lifts, with the page's Web Crypto calls timed, and splits the time from
- * the lift to the host receiving the pop. Rejects when no pop arrives within `timeoutMs` (the page did
- * not accept the pattern).
+ * the lift to the page's pop. Rejects when no pop arrives within `timeoutMs` (the page did not accept the
+ * pattern).
  */
 export async function unlockTime(
   page: Page,
@@ -42,15 +47,21 @@ export async function unlockTime(
     } as typeof deriveBits;
   });
   const { liftedAt } = await syntheticStroke(frame, path, 0);
-  const popped = page.evaluate('benchWait("pop")') as Promise<number>;
+  const popped = page.evaluate('benchWait("pop")') as Promise<{ sent: number; arrived: number }>;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(`no pop ${timeoutMs} ms after the lift`)), timeoutMs);
   });
   try {
-    const popAt = await Promise.race([popped, late]);
+    const pop = await Promise.race([popped, late]);
     const [start = Number.NaN, end = Number.NaN] = (await frame.evaluate('window.benchCrypto')) as number[];
-    return { total: popAt - liftedAt, before: start - liftedAt, derive: end - start, after: popAt - end };
+    return {
+      total: pop.sent - liftedAt,
+      before: start - liftedAt,
+      derive: end - start,
+      after: pop.sent - end,
+      delivery: pop.arrived - pop.sent,
+    };
   } finally {
     clearTimeout(timer);
   }
