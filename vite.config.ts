@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
-import { devServices } from './dev/devServices';
-import { cspPlugin } from './scripts/cspPlugin';
+import { devServices } from './dev/devServices.ts';
+import { cspPlugin } from './scripts/cspPlugin.ts';
 
 export default defineConfig({
   // Relative asset paths: the host loads dist/index.html from its app assets, not from a web root.

@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { type DevService, startDevService } from './service/DevService';
+import { type DevService, startDevService } from './service/DevService.ts';
 
 /**
  * Starts the dev account service beside the dev server and tells the dev host where it is

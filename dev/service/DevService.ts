@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { answerCall } from './answerCall';
-import { Outbox } from './Outbox';
+import { answerCall } from './answerCall.ts';
+import { Outbox } from './Outbox.ts';
 import {
   type CallName,
   type ControlState,
@@ -10,7 +10,7 @@ import {
   type LoggedRequest,
   parseScenarioChange,
   type Scenario,
-} from './scenarios';
+} from './scenarios.ts';
 
 export interface DevServiceOptions {
   /** Default 127.0.0.1. */
