@@ -2,10 +2,12 @@ import { defineConfig } from 'vite';
 import { devServices } from './dev/devServices.ts';
 import { cspPlugin } from './scripts/cspPlugin.ts';
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   // Relative asset paths: the host loads dist/index.html from its app assets, not from a web root.
   base: './',
-  oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+  // A build is a production build whatever NODE_ENV says (a test run sets "test"): development JSX would
+  // ship every element's source file path and position.
+  oxc: { jsx: { runtime: 'automatic', importSource: 'preact', development: command === 'serve' } },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1' },
   build: {
@@ -31,4 +33,4 @@ export default defineConfig({
     },
   },
   plugins: [devServices(), cspPlugin()],
-});
+}));
