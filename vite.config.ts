@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { devServices } from './dev/devServices.ts';
 import { cspPlugin } from './scripts/cspPlugin.ts';
+import { directImportPlugin } from './scripts/directImportPlugin.ts';
 
 export default defineConfig(({ command }) => ({
   // Relative asset paths: the host loads dist/index.html from its app assets, not from a web root.
@@ -15,7 +16,8 @@ export default defineConfig(({ command }) => ({
     // Class fields and the like stay native: WebViews of Android 10+ (Chromium 94+) and iOS 15+ have them.
     target: 'es2022',
     assetsInlineLimit: 0,
-    // No preload helper: the only lazy chunk is the hashing fallback outside secure contexts.
+    // No preloading (nor its helper, see directImportPlugin): the only lazy chunk is the hashing fallback
+    // outside secure contexts.
     modulePreload: false,
     rollupOptions: { input: { index: 'index.html' } },
   },
@@ -32,5 +34,5 @@ export default defineConfig(({ command }) => ({
       await builder.build(builder.environments.conformance!);
     },
   },
-  plugins: [devServices(), cspPlugin()],
+  plugins: [devServices(), cspPlugin(), directImportPlugin()],
 }));
