@@ -3,35 +3,28 @@ import backPng from '../../images/back.png';
 import { NavigationBridge } from '../platform/bridge/NavigationBridge';
 
 export interface AppBarProps {
-  /** CSS colour of the bar. */
-  background: string;
   title?: ComponentChild;
   centerTitle: boolean;
-  titleStyle?: Record<string, string | number>;
-  /** Size of the back picture in px. */
-  backSize?: number;
-  /** Defaults to closing the current page through the bridge. */
-  onBack?: () => void;
 }
 
-/** The pages' app bar: a back button with "images/back.png" and an empty tooltip, then the title. */
-export function AppBar({ background, title, centerTitle, titleStyle, backSize = 16, onBack }: AppBarProps) {
+/**
+ * The pages' app bar: a back button with "images/back.png" (16 × 16) and an empty tooltip that closes the
+ * current page through the bridge, then the title. Its colour is #303463 unless the page's CSS sets another.
+ */
+export function AppBar({ title, centerTitle }: AppBarProps) {
   return (
-    <header class="inset-appbar" style={{ background }}>
+    <header class="inset-appbar">
       <button
         type="button"
         class="inset-appbar__back"
         title=""
         aria-label="返回"
-        onClick={onBack ?? (() => NavigationBridge.instance.pop())}
+        onClick={() => NavigationBridge.instance.pop()}
       >
-        <img src={backPng} alt="" width={backSize} height={backSize} draggable={false} />
+        <img src={backPng} alt="" width={16} height={16} draggable={false} />
       </button>
       {title !== undefined && title !== '' && (
-        <h1
-          class={centerTitle ? 'inset-appbar__title inset-appbar__title--center' : 'inset-appbar__title'}
-          style={titleStyle}
-        >
+        <h1 class={centerTitle ? 'inset-appbar__title inset-appbar__title--center' : 'inset-appbar__title'}>
           {title}
         </h1>
       )}

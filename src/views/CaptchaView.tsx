@@ -1,4 +1,3 @@
-import { KeloColor } from '../config/KeloColor';
 import { State } from '../platform/State';
 import { type BuildContext, Utils } from '../utils/Utils';
 import type { OnCaptchaClickListener } from './OnCaptchaClickListener';
@@ -60,11 +59,7 @@ export class _CaptchaViewState extends State<CaptchaViewProps> {
       <button
         type="button"
         class="inset-captcha"
-        style={{
-          color: KeloColor.css(KeloColor.string2Color('#DD3F58')),
-          fontSize: `${Utils.toRpx(context, 25)}px`,
-          whiteSpace: 'nowrap',
-        }}
+        style={{ fontSize: `${Utils.toRpx(context, 25)}px` }}
         onClick={this._onClick}
       >
         {this._text}

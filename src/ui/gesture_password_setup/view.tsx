@@ -10,7 +10,6 @@ import { AppBar } from '../../views/AppBar';
 import { GesturePasswordSetupLogic } from './logic';
 import { GesturePasswordSetupState, Status } from './state';
 
-const BACKGROUND = KeloColor.css(0xff303463);
 const TITLE_COLOR = KeloColor.css(KeloColor.string2Color('#FEFEFE'));
 
 /**
@@ -24,7 +23,7 @@ export function GesturePasswordSetupPage() {
   });
   return (
     <div class="gesture-setup">
-      <AppBar background={BACKGROUND} title="软件锁" centerTitle />
+      <AppBar title="软件锁" centerTitle />
       {buildWidget(state)}
     </div>
   );

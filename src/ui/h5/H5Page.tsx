@@ -1,5 +1,4 @@
 import type { ComponentChild } from 'preact';
-import { KeloColor } from '../../config/KeloColor';
 import { NavigationBridge } from '../../platform/bridge/NavigationBridge';
 import { State } from '../../platform/State';
 import { AppBar } from '../../views/AppBar';
@@ -43,11 +42,7 @@ export class _H5PageState extends State<H5PageProps> {
     console.log(`url===========>${this.url}`);
     return (
       <div class="inset-h5">
-        <AppBar
-          background={KeloColor.css(0xff303463)}
-          title={this.title}
-          centerTitle={NavigationBridge.instance.kind === 'apple'}
-        />
+        <AppBar title={this.title} centerTitle={NavigationBridge.instance.kind === 'apple'} />
         {this.address && <WebView address={this.address} title={this.title} />}
       </div>
     );

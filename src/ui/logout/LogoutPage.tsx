@@ -9,7 +9,7 @@ import { State } from '../../platform/State';
 import { ApiService } from '../../services/ApiService';
 import type { BuildContext } from '../../utils/Utils';
 import { AppBar } from '../../views/AppBar';
-import { color, darkSystemBars, px } from './design';
+import { darkSystemBars, rpx } from './design';
 import { PillButton } from './PillButton';
 import { RestorableBoolN } from './RestorableBoolN';
 import './logout.css';
@@ -71,37 +71,20 @@ export class _LogoutPageState extends State<LogoutPageProps> {
 
   build(context: BuildContext) {
     darkSystemBars();
-    const u = px(context);
-    const gap = (top: number) => ({ marginTop: u(top) });
     const agreed = this._agreed.value === true;
     return (
-      <div class="logout-page" style={{ background: color('#303463') }}>
-        <AppBar
-          background={color('#303463')}
-          title="注销账号"
-          centerTitle
-          titleStyle={{ color: '#fff', fontSize: u(33) }}
-          backSize={16}
-        />
-        <div class="logout-body" style={{ padding: `${u(48)} ${u(40)} 0` }}>
-          <div
-            class="logout-notice"
-            style={{
-              background: color('#3D447B'),
-              borderRadius: u(17),
-              padding: `${u(56)} ${u(20)} ${u(58)}`,
-              color: color('#FFFFFF'),
-              fontSize: u(33),
-            }}
-          >
+      <div class="logout-page" style={rpx(context)}>
+        <AppBar title="注销账号" centerTitle />
+        <div class="logout-body logout-body--notice">
+          <div class="logout-notice">
             <div data-testid="account">注销账号：{this._userEntity.phoneNum ?? ''}</div>
-            <div style={{ ...gap(32), fontSize: u(42) }}>注销账号提示</div>
+            <div class="logout-heading">注销账号提示</div>
             {clauses.map((text) => (
-              <p key={text} class="logout-clause" style={gap(32)}>
+              <p key={text} class="logout-clause">
                 {text}
               </p>
             ))}
-            <div class="logout-consent" style={gap(96)}>
+            <div class="logout-consent">
               <label class="logout-check">
                 <input
                   type="checkbox"
@@ -117,12 +100,7 @@ export class _LogoutPageState extends State<LogoutPageProps> {
               <span>我已阅读并同意以上条款</span>
             </div>
           </div>
-          <PillButton
-            context={context}
-            text="确定注销"
-            style={{ margin: `${u(126)} 0 ${u(80)}` }}
-            onTap={() => this._logoutClick()}
-          />
+          <PillButton text="确定注销" class="logout-confirm" onTap={() => this._logoutClick()} />
         </div>
       </div>
     );

@@ -12,7 +12,7 @@ import { type BuildContext, Utils } from '../../utils/Utils';
 import { AppBar } from '../../views/AppBar';
 import { CaptchaView } from '../../views/CaptchaView';
 import type { OnCaptchaClickListener } from '../../views/OnCaptchaClickListener';
-import { color, darkSystemBars, px } from './design';
+import { darkSystemBars, rpx } from './design';
 import { PillButton } from './PillButton';
 import './logout.css';
 
@@ -52,20 +52,13 @@ export class _LogoutVerifyPageState extends State<LogoutVerifyPageProps> impleme
 
   build(context: BuildContext) {
     darkSystemBars();
-    const u = px(context);
     return (
-      <div class="logout-page" style={{ background: color('#303463') }}>
-        <AppBar
-          background={color('#2F5576')}
-          title="注销账号"
-          centerTitle
-          titleStyle={{ color: '#fff', fontSize: u(33) }}
-          backSize={16}
-        />
+      <div class="logout-page logout-page--verify" style={rpx(context)}>
+        <AppBar title="注销账号" centerTitle />
         <div class="logout-body">
-          <div class="logout-verify" style={{ height: u(700) }}>
-            {this._topWidget(context)}
-            {this._middleWidget(context)}
+          <div class="logout-verify">
+            {this._topWidget()}
+            {this._middleWidget()}
           </div>
         </div>
       </div>
@@ -73,55 +66,27 @@ export class _LogoutVerifyPageState extends State<LogoutVerifyPageProps> impleme
   }
 
   /** The banner with the warning and its picture. */
-  _topWidget(context: BuildContext) {
-    const u = px(context);
+  _topWidget() {
     return (
-      <div
-        class="logout-banner"
-        style={{
-          height: u(320),
-          padding: `0 ${u(41)} 0 ${u(83)}`,
-          background: `linear-gradient(${color('#2F5576')}, ${color('#2F5576')}, ${color('#484777')})`,
-        }}
-      >
-        <span class="logout-banner__text" style={{ color: color('#ECECEC'), fontSize: u(42) }}>
-          注销账号是不可逆行为请谨慎操作
-        </span>
-        <img
-          src={logoutPng}
-          alt=""
-          draggable={false}
-          style={{ width: u(186), height: u(164), flex: 'none' }}
-        />
+      <div class="logout-banner">
+        <span class="logout-banner__text">注销账号是不可逆行为请谨慎操作</span>
+        <img src={logoutPng} alt="" draggable={false} />
       </div>
     );
   }
 
   /** The card over the banner's lower edge: phone row, code row, "下一步". */
-  _middleWidget(context: BuildContext) {
-    const u = px(context);
-    const row = (top: number) => ({
-      height: u(86),
-      borderRadius: u(43),
-      margin: `${u(top)} ${u(28)} 0`,
-      padding: `0 ${u(32)}`,
-      gap: u(30),
-      background: '#000',
-      fontSize: u(25),
-    });
+  _middleWidget() {
     return (
-      <div
-        class="logout-card"
-        style={{ top: u(296), height: u(404), left: u(38), right: u(38), background: color('#3D447B') }}
-      >
-        <div class="logout-pill" style={row(50)}>
-          <span style={{ color: '#fff' }}>手机号</span>
-          <span data-testid="phone" style={{ color: color('#AAAAAA') }}>
+      <div class="logout-card">
+        <div class="logout-pill logout-row">
+          <span>手机号</span>
+          <span class="logout-phone" data-testid="phone">
             {Utils.hidePhone(this._userEntity.phoneNum)}
           </span>
         </div>
-        <div class="logout-pill" style={row(25)}>
-          <span style={{ color: '#fff' }}>验证码</span>
+        <div class="logout-pill logout-row">
+          <span>验证码</span>
           <input
             ref={this._codeController}
             class="logout-field"
@@ -130,14 +95,12 @@ export class _LogoutVerifyPageState extends State<LogoutVerifyPageProps> impleme
             autocomplete="one-time-code"
             maxLength={6}
             placeholder="请输入短信验证码"
-            style={{ color: '#fff', fontSize: u(25) }}
           />
           <CaptchaView listener={this} />
         </div>
         <PillButton
-          context={context}
           text="下一步"
-          style={{ width: 'auto', margin: `${u(48)} ${u(28)} 0` }}
+          class="logout-next"
           onTap={() => void this.nextButton(this._codeController.current?.value ?? '')}
         />
       </div>

@@ -1,15 +1,11 @@
-import { KeloColor } from '../../config/KeloColor';
 import { SystemChrome } from '../../platform/SystemChrome';
 import { type BuildContext, Utils } from '../../utils/Utils';
 
-/** Design units of the 750-wide design as CSS pixels for this screen. */
-export const px =
-  (context: BuildContext) =>
-  (size: number): string =>
-    `${Utils.toRpx(context, size)}px`;
-
-/** A "#RRGGBB" colour text as CSS. */
-export const color = (text: string): string => KeloColor.css(KeloColor.string2Color(text));
+/**
+ * The page root's style: one design unit of the 750-wide design in CSS pixels for this screen, as `--rpx`.
+ * The pages' CSS sizes everything as `calc(<units> * var(--rpx))`.
+ */
+export const rpx = (context: BuildContext) => ({ '--rpx': `${Utils.toRpx(context, 1)}px` });
 
 /** Both cancellation pages: transparent status bar with light icons over their dark bars, black navigation bar. */
 export function darkSystemBars(): void {
