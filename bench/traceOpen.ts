@@ -60,9 +60,8 @@ export async function traceOpen(
       if (key) out[key] = m.value * 1000;
     }
     const dt = new Map<number, number>();
-    profile.samples?.forEach((id, i) =>
-      dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000),
-    );
+    for (const [i, id] of (profile.samples ?? []).entries())
+      dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000);
     const fns = new Map<string, number>();
     const files = new Map<string, number>();
     const add = (m: Map<string, number>, k: string, t: number) => m.set(k, (m.get(k) ?? 0) + t);
