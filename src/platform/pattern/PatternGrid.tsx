@@ -1,22 +1,10 @@
+import './PatternGrid.css';
 import { useEffect, useRef } from 'preact/hooks';
-import { BACKGROUND, PatternPainter } from './PatternPainter';
+import { PatternPainter } from './PatternPainter';
 import { GRID_SIZE, PatternTracker } from './PatternTracker';
 
 const MIN_LENGTH = 4;
 const PAUSE_MS = 300;
-const SIZE = `${GRID_SIZE}px`;
-const ROOT_STYLE = {
-  position: 'relative',
-  width: SIZE,
-  height: SIZE,
-  background: BACKGROUND,
-  // The page must not scroll or select while a finger draws.
-  touchAction: 'none',
-  userSelect: 'none',
-  WebkitUserSelect: 'none',
-  WebkitTouchCallout: 'none',
-};
-const LAYER_STYLE = { position: 'absolute', left: 0, top: 0, width: SIZE, height: SIZE };
 
 export interface PatternGridProps {
   /** The pattern a trace must equal (and have 4 points) not to be shown as wrong; read at check time. */
@@ -42,10 +30,10 @@ export function PatternGrid(props: PatternGridProps) {
   latest.current = props;
   useEffect(() => attach(root.current!, () => latest.current), []);
   return (
-    <div ref={root} style={ROOT_STYLE}>
-      <canvas style={LAYER_STYLE} />
-      <canvas style={LAYER_STYLE} />
-      <canvas style={LAYER_STYLE} />
+    <div ref={root} class="inset-pattern">
+      <canvas />
+      <canvas />
+      <canvas />
     </div>
   );
 }

@@ -2,8 +2,8 @@ import normalUrl from '../../../images/normal.png';
 import selectedUrl from '../../../images/selected.png';
 import { CELL, centreX, centreY, GRID_SIZE } from './PatternTracker';
 
-/** The grid's background colour. */
-export const BACKGROUND = '#303463';
+// The grid's background colour, as PatternGrid.css paints it.
+const BACKGROUND = '#303463';
 const LINE = '#172030';
 const TOUCHED = '#8f8f8f';
 const WRONG = '#172030';

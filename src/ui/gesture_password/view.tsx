@@ -11,8 +11,6 @@ import { SpUtil } from '../../utils/database';
 import { GesturePasswordLogic } from './logic';
 import { type GesturePasswordState, Status } from './state';
 
-const PHONE_COLOR = KeloColor.css(KeloColor.string2Color('#FEFEFE'));
-
 /**
  * The lock screen: avatar, phone line, prompt and pattern grid. It closes itself only when the stored
  * pattern is drawn; back requests are refused. The controller is registered once per route build.
@@ -55,11 +53,7 @@ function Avatar({ src }: { src: string }) {
 }
 
 function _buildPhoneWidget(state: GesturePasswordState) {
-  return (
-    <p class="gesture-page__phone" style={{ color: PHONE_COLOR }}>
-      {`${state.user.value.phoneNum ?? ''}，您好`}
-    </p>
-  );
+  return <p class="gesture-page__phone">{`${state.user.value.phoneNum ?? ''}，您好`}</p>;
 }
 
 function _buildTipWidget(state: GesturePasswordState) {

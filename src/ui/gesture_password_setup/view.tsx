@@ -10,8 +10,6 @@ import { AppBar } from '../../views/AppBar';
 import { GesturePasswordSetupLogic } from './logic';
 import { GesturePasswordSetupState, Status } from './state';
 
-const TITLE_COLOR = KeloColor.css(KeloColor.string2Color('#FEFEFE'));
-
 /**
  * Sets the lock pattern: a first drawing of at least 4 points, then the same drawing again; the pattern is
  * then stored hashed and the page closes. Leaving it any other way stores nothing.
@@ -40,11 +38,7 @@ function buildWidget(state: GesturePasswordSetupState) {
 }
 
 function _buildTitleWidget() {
-  return (
-    <p class="gesture-setup__title" style={{ color: TITLE_COLOR }}>
-      手势密码
-    </p>
-  );
+  return <p class="gesture-setup__title">手势密码</p>;
 }
 
 function _buildTipWidget(state: GesturePasswordSetupState) {
