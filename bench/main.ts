@@ -102,7 +102,7 @@ export async function main(argv: readonly string[]): Promise<number> {
   });
   try {
     log('building the module…');
-    await buildModule(outDir, { sourcemap: traced !== undefined });
+    const shares = await buildModule(outDir, { sourcemap: traced !== undefined });
     server = await StaticServer.start({ '/module/': outDir, '/bench/': join(here, 'pages') });
     const stored = storedPattern(UNLOCK_PATTERN, PBKDF2_ITERATIONS);
     const setup = { origin: server.origin, password: stored.text };
@@ -157,6 +157,7 @@ export async function main(argv: readonly string[]): Promise<number> {
       pbkdf2Iterations: PBKDF2_ITERATIONS,
       built,
       files: shippedFiles(outDir),
+      shares,
       probes,
       results,
     };

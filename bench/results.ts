@@ -1,3 +1,4 @@
+import type { ChunkShares } from './buildModule';
 import type { FileSize } from './bundleSizes';
 import type { ColdOpen, GridRound, UnlockRound } from './cases';
 import type { ProbeCheck } from './selfTest';
@@ -26,6 +27,8 @@ export interface BenchResults {
   /** Per page: false while it still shows its placeholder. */
   built: Record<string, boolean>;
   files: FileSize[];
+  /** What each chunk is made of, before minification. */
+  shares: ChunkShares;
   probes: ProbeCheck[];
   results: RoundResult[];
 }
