@@ -13,7 +13,8 @@ export type Parsed<M> = { ok: true; message: M } | { ok: false; reason: string }
 type Fields = Record<string, unknown>;
 type Check = (value: unknown) => boolean;
 
-const isObject = (value: unknown): value is JsonObject =>
+/** Whether `value` is a JSON object: an object, neither null nor an array. */
+export const isObject = (value: unknown): value is JsonObject =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 const isText: Check = (v) => typeof v === 'string';
 const isId: Check = (v) => Number.isSafeInteger(v) && (v as number) >= 0;

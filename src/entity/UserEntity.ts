@@ -1,3 +1,4 @@
+import { isObject } from '../../host/parse';
 import type { Json } from '../../host/protocol';
 
 type Kind = 'string' | 'number' | 'boolean';
@@ -36,13 +37,10 @@ export class UserEntity {
    * another kind is a TypeError (no conversion: "12" is not a number, 1 is not a boolean).
    */
   static fromJson(json: unknown): UserEntity {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new TypeError('user must be a JSON object');
-    }
-    const source = json as Record<string, unknown>;
+    if (!isObject(json)) throw new TypeError('user must be a JSON object');
     const user = new UserEntity();
     for (const [key, kind] of FIELDS) {
-      const value = source[key];
+      const value = json[key];
       if (value === undefined || value === null) continue;
       if (typeof value !== kind || (kind === 'number' && !Number.isFinite(value))) {
         throw new TypeError(`user.${key} must be a ${kind}`);

@@ -1,13 +1,11 @@
+import { isObject } from '../../host/parse';
 import { Http } from '../http/Http';
 
 type JsonMap = Record<string, unknown>;
 
-const isMap = (value: unknown): value is JsonMap =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 function mapAt(owner: unknown, key: string): JsonMap {
-  const value = isMap(owner) ? owner[key] : undefined;
-  if (!isMap(value)) throw new TypeError(`"${key}" is not an object`);
+  const value = isObject(owner) ? owner[key] : undefined;
+  if (!isObject(value)) throw new TypeError(`"${key}" is not an object`);
   return value;
 }
 

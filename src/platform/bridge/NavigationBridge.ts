@@ -1,5 +1,5 @@
 import { effect, signal } from '@preact/signals';
-import { parseHostMessage } from '../../../host/parse';
+import { isObject, parseHostMessage } from '../../../host/parse';
 import {
   type HostMessage,
   type Json,
@@ -230,7 +230,7 @@ export class NavigationBridge {
       return;
     }
     log(`open: "${m.name.slice(0, 80)}" is not a page of this module; asking the host to open it natively`);
-    const args = m.args !== null && typeof m.args === 'object' && !Array.isArray(m.args) ? m.args : {};
+    const args = isObject(m.args) ? m.args : {};
     this.send({ type: 'push', name: m.name, args, withContainer: true });
   }
 
