@@ -1,4 +1,4 @@
-/** Colour texts of the pages ("#" and six hex digits) as 32-bit ARGB values, and ARGB values as CSS. */
+/** Colour texts of the pages ("#" and six hex digits) as 32-bit ARGB values. */
 export class KeloColor {
   /** "#303463" → 0xFF303463; "#" alone or non-hex → opaque black; "" → 0 (transparent black). Never throws. */
   static string2Color(text: string): number {
@@ -8,11 +8,5 @@ export class KeloColor {
     let value = match ? BigInt(`0x${match[2]}`) * (match[1] === '-' ? -1n : 1n) : 0n;
     if (value < 0xff000000n) value += 0xff000000n;
     return Number(BigInt.asUintN(32, value));
-  }
-
-  /** An ARGB value as a CSS colour. */
-  static css(argb: number): string {
-    const a = (argb >>> 24) / 255;
-    return `rgba(${(argb >>> 16) & 255},${(argb >>> 8) & 255},${argb & 255},${+a.toFixed(3)})`;
   }
 }

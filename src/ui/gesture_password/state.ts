@@ -9,6 +9,12 @@ export class Prompt {
     readonly color: number,
   ) {}
 
+  /** The colour as a CSS colour. */
+  get css(): string {
+    const c = this.color;
+    return `rgba(${(c >>> 16) & 255},${(c >>> 8) & 255},${c & 255},${+((c >>> 24) / 255).toFixed(3)})`;
+  }
+
   toString(): string {
     return `Status.${this.name}`;
   }

@@ -1,7 +1,6 @@
 import './gesture_password.css';
 import { useState } from 'preact/hooks';
 import placeholderPng from '../../../images/placeholdersmall.png';
-import { KeloColor } from '../../config/KeloColor';
 import { NavigationBridge } from '../../platform/bridge/NavigationBridge';
 import { PopScope } from '../../platform/bridge/RouteContext';
 import { registry } from '../../platform/controllers';
@@ -57,9 +56,9 @@ function _buildPhoneWidget(state: GesturePasswordState) {
 }
 
 function _buildTipWidget(state: GesturePasswordState) {
-  const { text, color } = state.status.value;
+  const { text, css } = state.status.value;
   return (
-    <p class="gesture-page__tip" style={{ color: KeloColor.css(color) }}>
+    <p class="gesture-page__tip" style={{ color: css }}>
       {text}
     </p>
   );

@@ -1,6 +1,5 @@
 import './gesture_password_setup.css';
 import { useState } from 'preact/hooks';
-import { KeloColor } from '../../config/KeloColor';
 import { NavigationBridge } from '../../platform/bridge/NavigationBridge';
 import { registry } from '../../platform/controllers';
 import { hashPattern } from '../../platform/passwordHash';
@@ -42,9 +41,9 @@ function _buildTitleWidget() {
 }
 
 function _buildTipWidget(state: GesturePasswordSetupState) {
-  const { text, color } = state.status.value;
+  const { text, css } = state.status.value;
   return (
-    <p class="gesture-setup__tip" style={{ color: KeloColor.css(color) }}>
+    <p class="gesture-setup__tip" style={{ color: css }}>
       {text}
     </p>
   );
