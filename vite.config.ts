@@ -2,13 +2,11 @@ import { defineConfig } from 'vite';
 import { devServices } from './dev/devServices.ts';
 import { cspPlugin } from './scripts/cspPlugin.ts';
 import { directImportPlugin } from './scripts/directImportPlugin.ts';
+import { preactJsxPlugin } from './scripts/preactJsxPlugin.ts';
 
-export default defineConfig(({ command }) => ({
+export default defineConfig({
   // Relative asset paths: the host loads dist/index.html from its app assets, not from a web root.
   base: './',
-  // A build is a production build whatever NODE_ENV says (a test run sets "test"): development JSX would
-  // ship every element's source file path and position.
-  oxc: { jsx: { runtime: 'automatic', importSource: 'preact', development: command === 'serve' } },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1' },
   build: {
@@ -34,5 +32,5 @@ export default defineConfig(({ command }) => ({
       await builder.build(builder.environments.conformance!);
     },
   },
-  plugins: [devServices(), cspPlugin(), directImportPlugin()],
-}));
+  plugins: [preactJsxPlugin(), devServices(), cspPlugin(), directImportPlugin()],
+});

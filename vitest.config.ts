@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { preactJsxPlugin } from './scripts/preactJsxPlugin.ts';
 
 export default defineConfig({
-  oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+  // The build's JSX transform, so that tests run what ships.
+  plugins: [preactJsxPlugin()],
   test: {
     projects: [
       {
