@@ -11,7 +11,7 @@ export default defineConfig({
   preview: { host: '127.0.0.1' },
   build: {
     outDir: 'dist',
-    // Class fields and the like stay native: WebViews of Android 10+ (Chromium 94+) and iOS 15+ have them.
+    // ES2022 as is (class fields stay native): for Android System WebView 94+ and iOS 16.4+.
     target: 'es2022',
     assetsInlineLimit: 0,
     // No preloading (nor its helper, see directImportPlugin): the only lazy chunk is the hashing fallback
