@@ -1,7 +1,8 @@
 import type { Frame } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { CallName, ControlState, Scenario } from '../../dev/service/scenarios';
+import type { Scenario } from '../../dev/service/scenarios';
 import { type DevHostSession, openDevHost } from './devHost';
+import { serviceControl } from './serviceControl';
 
 // Other browser test files share the dev service: this file uses a uid and phone numbers of its own, reads
 // only its own entries, and puts every scenario that it sets back to normal.
@@ -12,18 +13,7 @@ let run = 0;
 const PHONE = '13900002468';
 const dataFor = (uid: string) => ({ param: { publicParam: { uid, platform: 'android' } }, token: 'e2e' });
 
-async function control(path: string, method = 'GET', body?: unknown): Promise<ControlState> {
-  const reply = await fetch(serviceUrl + path, {
-    method,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${method} ${path}: ${reply.status}`);
-  return (await reply.json()) as ControlState;
-}
-const scenario = (call: CallName, s: Scenario) =>
-  control('/__control/scenario', 'PUT', { call, scenario: s });
-const requestsOf = async (uid: string, call: CallName) =>
-  (await control('/__control/state')).requests.filter((r) => r.uid === uid && r.call === call);
+const { control, setScenario: scenario, requestsOf } = serviceControl(() => serviceUrl);
 
 /** The code that the service texted to `phone` on the request of `uid`. */
 async function smsCode(phone: string, uid: string): Promise<string> {

@@ -1,7 +1,8 @@
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type CallName, type ControlState, callPaths, type Scenario } from '../../dev/service/scenarios';
+import { type CallName, callPaths, type Scenario } from '../../dev/service/scenarios';
 import { type DevHostSession, openDevHost } from './devHost';
+import { serviceControl } from './serviceControl';
 
 // Every fault scenario of the dev service against each of the three calls, made from the page a person
 // uses. This file owns the phone number below and a uid per case, and puts every scenario back to normal.
@@ -10,18 +11,7 @@ let session: DevHostSession;
 let serviceUrl: string;
 let run = 0;
 
-async function control(path: string, method = 'GET', body?: unknown): Promise<ControlState> {
-  const reply = await fetch(serviceUrl + path, {
-    method,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${method} ${path}: ${reply.status}`);
-  return (await reply.json()) as ControlState;
-}
-const setScenario = (call: CallName, scenario: Scenario) =>
-  control('/__control/scenario', 'PUT', { call, scenario });
-const requestsOf = async (uid: string, call: CallName) =>
-  (await control('/__control/state')).requests.filter((r) => r.uid === uid && r.call === call);
+const { control, setScenario, requestsOf } = serviceControl(() => serviceUrl);
 const dataFor = (uid: string) => ({ param: { publicParam: { uid } } });
 
 /** Has the service text a code to PHONE for `uid`, as an earlier visit of the page would have, and gives it. */
