@@ -163,6 +163,12 @@ describe('navigation', () => {
     expect(host.ofType('pop')).toHaveLength(1);
   });
 
+  it('asks the host to close a container that shows no page, so a failed start-up never traps the user', async () => {
+    const host = fakeHost(null);
+    await host.deliver({ type: 'back' });
+    expect(host.ofType('pop')).toHaveLength(1);
+  });
+
   it('reports pushes, pops, visibility and life-cycle to the observers in order', async () => {
     const host = fakeHost();
     const log: string[] = [];

@@ -301,7 +301,9 @@ export class NavigationBridge {
         for (const o of this.observers) m.state === 'foreground' ? o.onForground(top) : o.onBackground(top);
         return;
       case 'back':
-        if (top?.canPop.value) this.pop();
+        // No page at all (start-up failed, or the root is already closed): let the host close the container.
+        if (!top) this.send({ type: 'pop' });
+        else if (top.canPop.value) this.pop();
         return;
     }
   }

@@ -1,4 +1,3 @@
-import { PROTOCOL_VERSION } from '../../../host/protocol';
 import { detectHost } from './detectHost';
 import type { HostWindow, Transport } from './Transport';
 
@@ -50,7 +49,7 @@ export function createTransport(win: HostWindow, hostOrigin?: string): Transport
         kind,
         send: (m) => {
           if (m.type === 'hello') {
-            const welcome = { type: 'welcome', packageName: '', preferences: {}, protocol: PROTOCOL_VERSION };
+            const welcome = { type: 'welcome', packageName: '', preferences: {} };
             queueMicrotask(() => receive(encode(welcome)));
           } else console.info('[Inset] standalone:', encode(m));
         },
