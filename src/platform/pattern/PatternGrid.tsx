@@ -92,12 +92,21 @@ function attach(el: HTMLDivElement, props: () => PatternGridProps): () => void {
   const end = async (e: PointerEvent) => {
     if (e.pointerId !== pointer) return;
     pointer = undefined;
-    painter?.finger();
-    if (!trace.length) return show('idle');
+    if (!trace.length) {
+      painter?.finger();
+      return show('idle');
+    }
     busy = true;
+    // The page's check (a hash, off this thread) starts before the grid's own drawing, which overlaps it.
+    let result: unknown;
+    try {
+      result = props().onComplete(trace);
+    } catch (error) {
+      result = Promise.reject(error);
+    }
+    painter?.finger();
     show('checking');
     try {
-      const result = props().onComplete(trace);
       if (result instanceof Promise) await result;
     } finally {
       if (alive) check();
