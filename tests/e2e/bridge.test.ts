@@ -42,4 +42,29 @@ describe('the module edge in a real browser', () => {
     expect(await frame.locator('.inset-route[data-page="GesturePasswordSetupPage"]').count()).toBe(1);
     expect((await session.screens()).at(-1)?.name).toBe('GesturePasswordSetupPage');
   });
+
+  it('delivers one getUser answer to every live listener of the container', async () => {
+    session = await openDevHost();
+    await session.host((h) => h.setUserMode('withhold'));
+    const data = { param: { publicParam: { uid: 'u-two' } } };
+    const frame = await session.open('LogoutPage', { data, verifyCode: '1' });
+    // A second page on the same container's stack, pushed as module code would push it.
+    // A string, so that the test runner does not rewrite the page's own dynamic import.
+    await frame.evaluate(
+      `import('/src/platform/bridge/NavigationBridge.ts').then(({ NavigationBridge }) =>
+        NavigationBridge.instance.push('LogoutVerifyPage', ${JSON.stringify({ data })}))`,
+    );
+    await frame.waitForSelector('.inset-route[data-page="LogoutVerifyPage"]');
+    const asked = (await session.host((h) => h.events())).filter((e) => e.args.name === 'getUser');
+    expect(asked).toHaveLength(2);
+    expect(await frame.textContent('[data-testid="account"]')).toBe('注销账号：');
+
+    await session.host((h) => h.answerUser());
+    await expect.poll(() => frame.textContent('[data-testid="phone"]')).toBe('138****5678');
+    expect(await frame.textContent('[data-testid="account"]')).toBe('注销账号：13812345678');
+    const answers = (await session.host((h) => h.log())).filter(
+      (e) => e.direction === 'out' && e.text.includes('"user"'),
+    );
+    expect(answers).toHaveLength(1);
+  });
 });
