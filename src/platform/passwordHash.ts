@@ -1,3 +1,4 @@
+import { sameTrace } from './pattern/sameTrace';
 /**
  * PBKDF2-HMAC-SHA256 iterations for a new stored pattern (values already stored keep their own
  * count). One verify costs about 85 ms in headless Chromium on the development machine, a few
@@ -80,7 +81,7 @@ export async function verifyPattern(stored: string, trace: readonly number[]): P
   try {
     if (stored[0] === '[') {
       const plain = plainPattern(stored);
-      return plain !== undefined && plain.length === trace.length && plain.every((p, i) => p === trace[i]);
+      return plain !== undefined && sameTrace(plain, trace);
     }
     const m = stored[0] === '$' ? HASHED.exec(stored) : null;
     const iterations = Number(m?.[1]);

@@ -2,6 +2,7 @@ import './PatternGrid.css';
 import { useEffect, useRef } from 'preact/hooks';
 import { PatternPainter } from './PatternPainter';
 import { GRID_SIZE, PatternTracker } from './PatternTracker';
+import { sameTrace } from './sameTrace';
 
 const MIN_LENGTH = 4;
 const PAUSE_MS = 300;
@@ -115,10 +116,7 @@ function attach(el: HTMLDivElement, props: () => PatternGridProps): () => void {
 
   const check = () => {
     const { expected } = props();
-    const wrong =
-      trace.length < MIN_LENGTH ||
-      trace.length !== expected.length ||
-      trace.some((p, i) => p !== expected[i]);
+    const wrong = trace.length < MIN_LENGTH || !sameTrace(trace, expected);
     if (wrong) painter?.showWrong();
     show(wrong ? 'wrong' : 'shown');
     timer = setTimeout(() => {

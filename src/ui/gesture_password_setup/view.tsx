@@ -4,6 +4,7 @@ import { NavigationBridge } from '../../platform/bridge/NavigationBridge';
 import { registry } from '../../platform/controllers';
 import { hashPattern } from '../../platform/passwordHash';
 import { PatternGrid } from '../../platform/pattern/PatternGrid';
+import { sameTrace } from '../../platform/pattern/sameTrace';
 import { SpUtil } from '../../utils/database';
 import { AppBar } from '../../views/AppBar';
 import { GesturePasswordSetupLogic } from './logic';
@@ -53,7 +54,7 @@ function _buildGestureWidget(state: GesturePasswordSetupState) {
   const onComplete = (trace: number[]) => {
     const { pattern, status } = state;
     if (pattern.length) {
-      if (trace.length === pattern.length && trace.every((p, i) => p === pattern[i])) {
+      if (sameTrace(trace, pattern)) {
         status.value = Status.One;
         // Hash first, start the write, and only then close: the host may end the container on close.
         // The grid waits for this promise, so no stroke is taken meanwhile.
