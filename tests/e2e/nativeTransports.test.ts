@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { verifyPattern } from '../../src/platform/passwordHash';
+import { verifyPattern } from '../../src/platform/pattern/passwordHash';
 import { type FixtureServer, serveFixtures } from './fixtures/serveFixtures';
 import { type NativeContainer, NativeHost, type NativeKind, PACKAGE_NAME } from './nativeHost';
 import { serviceControl } from './serviceControl';
