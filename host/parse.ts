@@ -47,7 +47,7 @@ export const hostShapes: Record<HostMessage['type'], Record<string, Check>> = {
 
 export const moduleShapes: Record<ModuleMessage['type'], Record<string, Check>> = {
   hello: { protocol: isId },
-  ready: {},
+  ready: { page: optional(isText) },
   request: { id: isId, method: oneOf('preferences.set'), params: isObject },
   event: { key: isText, args: isObject },
   push: { name: isText, args: isObject, withContainer: (v) => typeof v === 'boolean' },
