@@ -1,4 +1,4 @@
-import { parseHostMessage } from '../host/parse';
+import { type Parsed, parseAddressOpen, parseHostMessage } from '../host/parse';
 import type { HostMessage, ModuleMessage, RequestMethod, RequestMethods } from '../host/protocol';
 import type { Transport } from '../src/platform/bridge/Transport';
 import { ConformanceFailure } from './ConformanceFailure';
@@ -31,11 +31,22 @@ export class Probe {
   private readonly answered = new Set<number>();
   private nextId = 1;
 
+  /** The `open` that the page's address names (`#open=…`), checked as the module checks it; undefined for none. */
+  readonly addressed: Parsed<Extract<HostMessage, { type: 'open' }>> | undefined;
+
   constructor(
     private readonly transport: Transport,
     private readonly sendRaw: (text: string) => void,
+    address = '',
   ) {
+    this.addressed = parseAddressOpen(address);
     transport.listen((data) => this.receive(data));
+  }
+
+  /** `ready` as the module sends it: naming the page when the address named one it could take. */
+  ready(): void {
+    const named = this.addressed?.ok ? this.addressed.message.name : undefined;
+    this.send(named === undefined ? { type: 'ready' } : { type: 'ready', page: named });
   }
 
   /** Position in `inbox` where the next text will land: waits start from a mark taken before sending. */
@@ -113,7 +124,7 @@ export class Probe {
     const from = this.mark;
     this.send({ type: 'hello', protocol });
     const welcome = await this.next('welcome', ofType('welcome'), from, timeoutMs);
-    this.send({ type: 'ready' });
+    this.ready();
     return welcome;
   }
 

@@ -1,5 +1,5 @@
 import { effect, signal } from '@preact/signals';
-import { isObject, parseHostMessage } from '../../../host/parse';
+import { isObject, parseAddressOpen, parseHostMessage } from '../../../host/parse';
 import {
   type HostMessage,
   type Json,
@@ -113,21 +113,9 @@ export class NavigationBridge {
    * message) exactly as an `open` from the host that came before `ready`: same parser, same limits.
    */
   openFromAddress(hash: string): void {
-    const prefix = '#open=';
-    if (!hash.startsWith(prefix)) return;
-    let text: string;
-    try {
-      text = decodeURIComponent(hash.slice(prefix.length));
-    } catch {
-      log("dropped the address's open: not percent-encoded");
-      return;
-    }
-    const parsed = parseHostMessage(text);
-    if (!parsed.ok || parsed.message.type !== 'open') {
-      log(`dropped the address's open: ${parsed.ok ? `a ${parsed.message.type} message` : parsed.reason}`);
-      return;
-    }
-    this.handle(parsed.message);
+    const parsed = parseAddressOpen(hash);
+    if (parsed?.ok) this.handle(parsed.message);
+    else if (parsed) log(`dropped the address's open: ${parsed.reason}`);
   }
 
   /**
