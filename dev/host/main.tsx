@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import { render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { Json, JsonObject } from '../../host/protocol';
+import type { Json, JsonObject } from '../../host/json';
 import { type Container, type LogEntry, WebHost } from '../../host/WebHost';
 import { breakHost, parseFaults } from './brokenHost';
 import type { DevHostApi, ScreenInfo, UserMode } from './DevHostApi';

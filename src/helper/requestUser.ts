@@ -1,4 +1,5 @@
-import type { JsonObject } from '../../host/protocol';
+import { getUserRequest, isGetUser } from '../../host/events';
+import type { JsonObject } from '../../host/json';
 import { Config } from '../config/Config';
 import { UserEntity } from '../entity/UserEntity';
 import { NavigationBridge } from '../platform/bridge/NavigationBridge';
@@ -13,9 +14,9 @@ export function requestUser(onUser: (user: UserEntity) => void): () => void {
   const config = new Config();
   const bridge = NavigationBridge.instance;
   const remove = bridge.addEventListener(config.eventToFlutter, async (_key, args: JsonObject) => {
-    if (String(args.action) !== 'method' || String(args.name) !== 'getUser') return;
+    if (!isGetUser(args)) return;
     onUser(UserEntity.fromJson(JSON.parse(String(args.user))));
   });
-  bridge.sendEventToNative(config.eventToNative, { action: 'method', name: 'getUser' });
+  bridge.sendEventToNative(config.eventToNative, getUserRequest());
   return remove;
 }

@@ -1,9 +1,8 @@
 import { effect, signal } from '@preact/signals';
-import { isObject, parseHostMessage } from '../../../host/parse';
+import { isObject, type Json, type JsonObject } from '../../../host/json';
+import { parseHostMessage } from '../../../host/parse';
 import {
   type HostMessage,
-  type Json,
-  type JsonObject,
   type ModuleMessage,
   PROTOCOL_VERSION,
   type RequestMethod,
