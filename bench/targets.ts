@@ -1,4 +1,4 @@
-import { eventToFlutter, eventToNative, getUserAnswer, getUserRequest } from '../host/events';
+import { eventToFlutter, eventToNative, GET_USER, getUserAnswer } from '../host/events';
 import type { Json } from '../host/json';
 
 /** A page the bench opens in a container; InitialPage is the container's own first screen, never opened. */
@@ -48,7 +48,7 @@ export function hostUrl(setup: HostSetup, target: Target, floor = false): string
     // The host page is plain script: it takes the event texts from here.
     toNative: eventToNative(PACKAGE_NAME),
     toFlutter: eventToFlutter(PACKAGE_NAME),
-    getUser: getUserRequest(),
+    getUser: GET_USER,
     userAnswer: getUserAnswer(JSON.stringify(USER)),
   };
   return `${setup.origin}/bench/host.html?c=${encodeURIComponent(JSON.stringify(config))}`;

@@ -1,4 +1,4 @@
-import { eventToFlutter, eventToNative, getUserRequest, isGetUser } from '../host/events';
+import { eventToFlutter, eventToNative, GET_USER, isGetUser } from '../host/events';
 import { type HostMessage, PROTOCOL_VERSION } from '../host/protocol';
 import { UserEntity } from '../src/entity/UserEntity';
 import { ConformanceFailure } from './ConformanceFailure';
@@ -118,7 +118,7 @@ const getUser: Step = {
     ctx.probe.send({
       type: 'event',
       key: eventToNative(name),
-      args: getUserRequest(),
+      args: GET_USER,
     });
     const answer = await ctx.wait(
       `"getUser" answer on "${toFlutter}"`,

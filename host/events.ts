@@ -15,8 +15,8 @@ export type GetUserRequest = { action: 'method'; name: 'getUser' };
 /** The host's answer, on eventToFlutter: "user" is the JSON text of one user object. */
 export type GetUserAnswer = GetUserRequest & { user: string };
 
-export const getUserRequest = (): GetUserRequest => ({ action: 'method', name: 'getUser' });
-export const getUserAnswer = (user: string): GetUserAnswer => ({ ...getUserRequest(), user });
+export const GET_USER: Readonly<GetUserRequest> = { action: 'method', name: 'getUser' };
+export const getUserAnswer = (user: string): GetUserAnswer => ({ ...GET_USER, user });
 
 /** Whether event arguments are about "getUser": the text forms of "action" and "name" decide, as the module reads them. */
 export const isGetUser = (args: JsonObject): boolean =>

@@ -25,11 +25,11 @@ export class Config {
 
   /** Key of events from the module to the host. */
   get eventToNative(): string {
-    return `${this.packageName}${TO_NATIVE_SUFFIX}`;
+    return this.packageName + TO_NATIVE_SUFFIX;
   }
 
   /** Key of events from the host to the module. */
   get eventToFlutter(): string {
-    return `${this.packageName}${TO_FLUTTER_SUFFIX}`;
+    return this.packageName + TO_FLUTTER_SUFFIX;
   }
 }

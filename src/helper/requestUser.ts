@@ -1,4 +1,4 @@
-import { getUserRequest, isGetUser } from '../../host/events';
+import { GET_USER, isGetUser } from '../../host/events';
 import type { JsonObject } from '../../host/json';
 import { Config } from '../config/Config';
 import { UserEntity } from '../entity/UserEntity';
@@ -17,6 +17,6 @@ export function requestUser(onUser: (user: UserEntity) => void): () => void {
     if (!isGetUser(args)) return;
     onUser(UserEntity.fromJson(JSON.parse(String(args.user))));
   });
-  bridge.sendEventToNative(config.eventToNative, getUserRequest());
+  bridge.sendEventToNative(config.eventToNative, GET_USER);
   return remove;
 }
