@@ -1,7 +1,8 @@
 import { signal } from '@preact/signals';
 import { render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { Json, JsonObject } from '../../host/json';
+import { eventToFlutter, eventToNative, getUserAnswer, isGetUser } from '../../host/events';
+import { isObject, type Json, type JsonObject } from '../../host/json';
 import { type Container, type LogEntry, WebHost } from '../../host/WebHost';
 import { breakHost, parseFaults } from './brokenHost';
 import type { DevHostApi, ScreenInfo, UserMode } from './DevHostApi';
@@ -10,8 +11,8 @@ import { ServicePanel } from './ServicePanel';
 
 const PACKAGE_NAME = 'com.orvane.app';
 const PREFS_KEY = 'inset-devhost.preferences';
-const eventToNative = `${PACKAGE_NAME}.eventToNative`;
-const eventToFlutter = `${PACKAGE_NAME}.eventToFlutter`;
+const toNative = eventToNative(PACKAGE_NAME);
+const toFlutter = eventToFlutter(PACKAGE_NAME);
 
 const sampleData = {
   param: { publicParam: { uid: 'u-1001', appVersion: '1.0.0', platform: 'android' } },
@@ -29,7 +30,8 @@ const samples: Record<string, Json | undefined> = {
 
 type Screen =
   | { kind: 'module'; container: Container; name: string; args?: Json }
-  | { kind: 'native'; id: number; name: string; args: JsonObject; from?: Container };
+  /** `data`: the request data `from` was opened with, kept in case `from` closes before this page does. */
+  | { kind: 'native'; id: number; name: string; args: JsonObject; from?: Container; data?: Json };
 
 const loadPrefs = (): Record<string, string> => {
   try {
@@ -66,11 +68,11 @@ const say = (text: string) => {
   }, 3000);
 };
 
-const userAnswer = (): JsonObject => ({ action: 'method', name: 'getUser', user: userText.value });
+const userAnswer = () => getUserAnswer(userText.value);
 
 function answerUser(container: Container): void {
   if (!container.iframe.isConnected) return;
-  container.send({ type: 'event', key: eventToFlutter, args: userAnswer() });
+  container.send({ type: 'event', key: toFlutter, args: userAnswer() });
 }
 
 function answerPending(): void {
@@ -97,8 +99,8 @@ const host = new WebHost({
     },
     onEvent: (container, key, args) => {
       events.push({ container: container.id, key, args });
-      if (key !== eventToNative) return;
-      if (args.action === 'method' && args.name === 'getUser') {
+      if (key !== toNative) return;
+      if (isGetUser(args)) {
         if (userMode.value === 'answer') answerUser(container);
         else {
           pendingUser.add(container);
@@ -109,7 +111,18 @@ const host = new WebHost({
     },
     onPush: (from, name, args, withContainer) => {
       if (withContainer && isModulePage(name)) openModule(name, args);
-      else pushScreen({ kind: 'native', id: nativeIds++, name, args, from });
+      else {
+        const opened = openedWith.get(from);
+        const data = isObject(opened) ? opened.data : undefined;
+        pushScreen({
+          kind: 'native',
+          id: nativeIds++,
+          name,
+          args,
+          from,
+          ...(data !== undefined && { data }),
+        });
+      }
     },
     onPop: (container) =>
       closeScreen(screens.value.findIndex((s) => s.kind === 'module' && s.container === container)),
@@ -130,8 +143,12 @@ function pushScreen(screen: Screen): void {
   screens.value = [...screens.value, screen];
 }
 
+/** The arguments each container was opened with, also after it has left the screen. */
+const openedWith = new WeakMap<Container, Json | undefined>();
+
 function openModule(name: string, args?: Json): Container {
   const container = withFaults(host.createContainer(phone!, { name, ...(args !== undefined && { args }) }));
+  openedWith.set(container, args);
   pushScreen({ kind: 'module', container, name, ...(args !== undefined && { args }) });
   return container;
 }
@@ -139,7 +156,8 @@ function openModule(name: string, args?: Json): Container {
 function closeScreen(index: number): void {
   const screen = screens.value[index];
   if (!screen) return;
-  if (screen.kind === 'module') screen.container.remove();
+  // A container popped with calls pending stays alive, hidden, until they have settled.
+  if (screen.kind === 'module') screen.container.close();
   screens.value = screens.value.filter((_, i) => i !== index);
   const top = screens.value.at(-1);
   if (top?.kind === 'module' && top.container.state === 'ready')
@@ -149,7 +167,7 @@ function closeScreen(index: number): void {
 function open(name: string, args?: Json): number {
   if (isModulePage(name)) return openModule(name, args).id;
   const id = nativeIds++;
-  const native = args !== null && typeof args === 'object' && !Array.isArray(args) ? args : {};
+  const native = isObject(args) ? args : {};
   pushScreen({ kind: 'native', id, name, args: native });
   return id;
 }
@@ -164,11 +182,7 @@ function back(): void {
 /** The host's own page that the cancellation flow passes through: it shows the code and opens LogoutPage. */
 function NativePage({ screen }: { screen: Extract<Screen, { kind: 'native' }> }) {
   const code = typeof screen.args.verifyCode === 'string' ? screen.args.verifyCode : '';
-  const opened = screen.from
-    ? screens.value.find((s) => s.kind === 'module' && s.container === screen.from)
-    : undefined;
-  const from = opened?.args;
-  const data = from && typeof from === 'object' && !Array.isArray(from) ? from.data : undefined;
+  const data = screen.data;
   return (
     <div class="native" data-native={screen.name}>
       <div class="native__bar">
