@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { isObject } from '../../host/json';
+import { isObject } from '../../host/json.ts';
 import { answerCall } from './answerCall.ts';
 import { Outbox } from './Outbox.ts';
 import {

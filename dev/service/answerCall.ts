@@ -1,4 +1,4 @@
-import { isObject } from '../../host/json';
+import { isObject } from '../../host/json.ts';
 import type { Outbox } from './Outbox';
 import type { CallName } from './scenarios';
 

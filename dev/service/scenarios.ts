@@ -1,4 +1,4 @@
-import { isObject } from '../../host/json';
+import { isObject } from '../../host/json.ts';
 
 /** The three account calls of the dev service, by name, with their paths. */
 export const callPaths = {
