@@ -187,8 +187,17 @@ export class NativeHost {
     return this.context.close();
   }
 
+  /** Containers popped with calls pending: off screen, still alive until they settle. */
+  readonly settling = new Set<NativeContainer>();
+
+  private release(container: NativeContainer): void {
+    this.settling.delete(container);
+    if (!container.page.isClosed()) void container.page.close();
+  }
+
   private containerOf(page: Page): NativeContainer | undefined {
     for (const s of this.screens) if (s.kind === 'module' && s.container.page === page) return s.container;
+    for (const c of this.settling) if (c.page === page) return c;
     return undefined;
   }
 
@@ -258,10 +267,17 @@ export class NativeHost {
         const wasTop = at === this.screens.length - 1;
         this.screens.splice(at, 1);
         this.closed.push(container);
-        void container.page.close();
+        // With calls pending, off screen now but alive until settled (at most 70 s), so their results arrive.
+        if (m.pending === true) {
+          this.settling.add(container);
+          setTimeout(() => this.release(container), 70_000).unref();
+        } else this.release(container);
         if (wasTop) this.uncover();
         break;
       }
+      case 'settled':
+        this.release(container);
+        break;
     }
   }
 
