@@ -1,6 +1,7 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import type { Json, JsonObject } from '../../host/protocol';
+import { PENDING_CLOSE_CAP_MS } from '../../host/WebHost';
 import {
   addWebMessageListener,
   installWebView2,
@@ -32,6 +33,8 @@ export interface NativeContainer {
   ready: boolean;
   /** Every message the module sent, parsed, in order. */
   received: JsonObject[];
+  /** Set while a container popped with calls pending waits, off screen, for settled. */
+  holdTimer?: ReturnType<typeof setTimeout>;
 }
 
 export type Screen =
@@ -187,18 +190,10 @@ export class NativeHost {
     return this.context.close();
   }
 
-  /** Containers popped with calls pending: off screen, still alive until they settle. */
-  readonly settling = new Set<NativeContainer>();
-
-  private release(container: NativeContainer): void {
-    this.settling.delete(container);
-    if (!container.page.isClosed()) void container.page.close();
-  }
-
   private containerOf(page: Page): NativeContainer | undefined {
     for (const s of this.screens) if (s.kind === 'module' && s.container.page === page) return s.container;
-    for (const c of this.settling) if (c.page === page) return c;
-    return undefined;
+    // A container popped with calls pending is off screen but still heard until it says settled.
+    return this.closed.find((c) => c.page === page && c.holdTimer !== undefined);
   }
 
   private cover(): void {
@@ -267,16 +262,19 @@ export class NativeHost {
         const wasTop = at === this.screens.length - 1;
         this.screens.splice(at, 1);
         this.closed.push(container);
-        // With calls pending, off screen now but alive until settled (at most 70 s), so their results arrive.
+        // With calls pending, the container leaves the screen now and closes once they have settled.
         if (m.pending === true) {
-          this.settling.add(container);
-          setTimeout(() => this.release(container), 70_000).unref();
-        } else this.release(container);
+          const close = () => void container.page.close();
+          container.holdTimer = setTimeout(close, PENDING_CLOSE_CAP_MS);
+        } else void container.page.close();
         if (wasTop) this.uncover();
         break;
       }
       case 'settled':
-        this.release(container);
+        if (container.holdTimer !== undefined && this.closed.includes(container)) {
+          clearTimeout(container.holdTimer);
+          void container.page.close();
+        }
         break;
     }
   }

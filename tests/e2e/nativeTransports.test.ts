@@ -200,7 +200,8 @@ describe.each<NativeKind>(['android', 'windows'])(
       await page.page.click('[data-action="pop"]');
       // Off screen at once, alive until the page says settled, then closed.
       await expect.poll(() => host!.names()).toEqual([]);
-      expect(host.settling.has(page)).toBe(true);
+      // The pop says calls are pending: the page lives on, off screen, until it says settled.
+      expect(page.holdTimer).toBeDefined();
       await expect.poll(() => page.page.isClosed(), { timeout: 10_000 }).toBe(true);
       expect(page.received.map((m) => m.type).slice(-2)).toEqual(['pop', 'settled']);
 
