@@ -280,7 +280,7 @@ function OpenForm() {
         Arguments (JSON; empty = none)
         <textarea rows={6} value={args} onInput={(e) => setArgs(e.currentTarget.value)} />
       </label>
-      <label class="row">
+      <label class="check">
         <input
           type="checkbox"
           checked={host.options.openInAddress !== false}
