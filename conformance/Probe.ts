@@ -46,7 +46,7 @@ export class Probe {
     address = '',
   ) {
     this.addressed = parseAddressOpen(address);
-    this.requests = new Requester(transport);
+    this.requests = new Requester((m) => transport.send(m));
     transport.listen((data) => this.receive(data));
   }
 

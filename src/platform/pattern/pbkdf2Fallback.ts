@@ -77,7 +77,7 @@ function digest(state: Int32Array, absorbed: number, data: Uint8Array): Int32Arr
 const bytesOf = (words: Int32Array): Uint8Array => {
   const out = new Uint8Array(words.length * 4);
   const view = new DataView(out.buffer);
-  words.forEach((x, i) => view.setInt32(i * 4, x));
+  for (let i = 0; i < words.length; i++) view.setInt32(i * 4, words[i]!);
   return out;
 };
 
