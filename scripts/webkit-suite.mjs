@@ -22,7 +22,7 @@ if (missing.length > 0) {
 const vitest = new URL('../node_modules/.bin/vitest', import.meta.url).pathname;
 const run = spawnSync(
   'xvfb-run',
-  ['-a', '-s', '-screen 0 1280x1024x24', vitest, 'run', '--project', 'webkit', ...process.argv.slice(2)],
+  ['-a', '-s', '-screen 0 1280x1800x24', vitest, 'run', '--project', 'webkit', ...process.argv.slice(2)],
   { stdio: 'inherit' },
 );
 process.exit(run.status ?? 1);

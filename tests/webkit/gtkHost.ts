@@ -28,6 +28,8 @@ export interface HostOptions {
   preferences: string;
   baseUrl?: string;
   user?: Record<string, unknown>;
+  /** GDK_SCALE: 2 makes a high-DPI window (devicePixelRatio 2). */
+  scale?: number;
 }
 
 const HOST_MAIN = new URL('../../hosts/gtk/main.js', import.meta.url).pathname;
@@ -43,7 +45,10 @@ export class GtkHost {
   private wakers = new Set<() => void>();
   private exited: Promise<number | null>;
 
-  private constructor(private child: ChildProcess) {
+  private constructor(
+    private child: ChildProcess,
+    readonly preferencesPath: string,
+  ) {
     const lines = createInterface({ input: child.stdout! });
     lines.on('line', (line) => {
       if (!line.startsWith('@inset ')) {
@@ -78,10 +83,16 @@ export class GtkHost {
     if (options.baseUrl) args.push('--base-url', options.baseUrl);
     if (options.user) args.push('--user', JSON.stringify(options.user));
     const child = spawn('gjs', args, {
-      env: { ...process.env, GDK_BACKEND: 'x11', NO_AT_BRIDGE: '1', GTK_A11Y: 'none' },
+      env: {
+        ...process.env,
+        GDK_BACKEND: 'x11',
+        GDK_SCALE: String(options.scale ?? 1),
+        NO_AT_BRIDGE: '1',
+        GTK_A11Y: 'none',
+      },
       stdio: ['pipe', 'pipe', 'pipe'],
     });
-    const host = new GtkHost(child);
+    const host = new GtkHost(child, options.preferences);
     await host.until(() => host.pid > 0, 'the host to start', 60_000);
     return host;
   }

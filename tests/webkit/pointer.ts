@@ -55,7 +55,7 @@ export class Pointer {
   /** A click (press and release of the left button) on the element that `find` gives. */
   async click(find: string, container?: number): Promise<void> {
     const [x, y] = await this.screenPoint(...(await this.centreOf(find, container)), container);
-    await xdotool('mousemove', '--sync', x, y, 'click', 1);
+    await xdotool('mousemove', x, y, 'sleep', 0.05, 'click', 1);
   }
 
   /** Types text as key presses into whatever has the focus. */
@@ -70,7 +70,8 @@ export class Pointer {
   /** One pressed stroke through page points, moving in small steps as a hand does. */
   async stroke(points: [number, number][], container?: number): Promise<void> {
     const screen = await Promise.all(points.map(([x, y]) => this.screenPoint(x, y, container)));
-    const args: (string | number)[] = ['mousemove', '--sync', ...screen[0]!, 'mousedown', 1];
+    // No --sync: it waits for a pointer that is already there (the last stroke's end) to move.
+    const args: (string | number)[] = ['mousemove', ...screen[0]!, 'sleep', 0.05, 'mousedown', 1];
     for (let i = 1; i < screen.length; i++) {
       const [x0, y0] = screen[i - 1]!;
       const [x1, y1] = screen[i]!;
