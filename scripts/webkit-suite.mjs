@@ -7,7 +7,7 @@ const missing = [
   ['gjs', () => has('gjs', ['--version'])],
   ['gir1.2-webkit-6.0', () => has('gjs', ['-c', "imports.gi.versions.WebKit = '6.0'; imports.gi.WebKit;"])],
   ['xvfb', () => has('sh', ['-c', 'command -v xvfb-run'])],
-  ['xdotool', () => has('xdotool', ['version'])],
+  ['xdotool', () => has('sh', ['-c', 'command -v xdotool'])],
 ]
   .filter(([, present]) => !present())
   .map(([name]) => name);

@@ -8,6 +8,9 @@ import { LogoutActivity } from './LogoutActivity.js';
 import { Preferences } from './Preferences.js';
 import { SCHEME, serve } from './scheme.js';
 
+/** The longest a container closed with `pending` stays alive (the module's calls give up within 60 s). */
+const SETTLE_CAP_MS = 70_000;
+
 /** The module's own pages: a push of one of these with a container opens it in a new container. */
 const MODULE_PAGES = new Set([
   'LogoutVerifyPage',
@@ -33,6 +36,8 @@ export class App {
     this.screens = [];
     this.log = [];
     this.nextId = 1;
+    /** Containers closed with `pending`, waiting for `settled`: their cap timers. */
+    this.settling = new Map();
 
     this.session = WebKit.NetworkSession.new_ephemeral();
     this.context = new WebKit.WebContext();
@@ -56,6 +61,10 @@ export class App {
     column.append(this.stack);
     column.append(this.navigationBar);
     this.window.set_child(column);
+    // Where closing containers wait for `settled`: a window of their own that is never shown.
+    this.offscreenWindow = new Gtk.Window({ default_width: 390, default_height: 804 });
+    this.offscreen = new Gtk.Box();
+    this.offscreenWindow.set_child(this.offscreen);
     this.barStyle = new Gtk.CssProvider();
     Gtk.StyleContext.add_provider_for_display(
       Gdk.Display.get_default(),
@@ -123,20 +132,46 @@ export class App {
     return container;
   }
 
-  /** Removes a screen wherever it is; the one it uncovers hears `visibility` "shown". */
-  close(screen) {
+  /**
+   * Removes a screen wherever it is; the one it uncovers hears `visibility` "shown". A container closed
+   * with `pending` leaves the screen at once but lives on, off screen, until it says `settled` or
+   * SETTLE_CAP_MS have passed.
+   */
+  close(screen, { pending = false } = {}) {
     const at = this.screens.indexOf(screen);
     if (at < 0) return;
     this.screens.splice(at, 1);
-    if (screen instanceof Container) {
-      this.record(screen, 'host', { closed: screen.id });
-      screen.teardown();
-    }
     this.stack.remove(screen.widget);
+    if (screen instanceof Container) {
+      this.record(screen, 'host', { closed: screen.id, pending });
+      if (pending) {
+        // Parked in a window that is never shown: the web view stays alive to finish its calls.
+        this.settling.set(
+          screen,
+          GLib.timeout_add(GLib.PRIORITY_DEFAULT, SETTLE_CAP_MS, () => {
+            this.record(screen, 'host', { settleCap: screen.id });
+            this.settled(screen);
+            return GLib.SOURCE_REMOVE;
+          }),
+        );
+        this.offscreen.append(screen.widget);
+      } else screen.teardown();
+    }
     const top = this.top;
     if (top) this.stack.set_visible_child(top.widget);
     if (top instanceof Container) top.uncover();
     this.styleBars();
+  }
+
+  /** The end of a pending close: the container goes now. */
+  settled(container) {
+    const timer = this.settling.get(container);
+    if (timer === undefined) return container.drop(null, 'settled without a pending pop');
+    GLib.source_remove(timer);
+    this.settling.delete(container);
+    this.record(container, 'host', { settled: container.id });
+    this.offscreen.remove(container.widget);
+    container.teardown();
   }
 
   back() {
@@ -210,15 +245,26 @@ export class App {
     };
   }
 
-  /** A PNG of the whole window as it is on screen, once a frame has been drawn after the call. */
-  snapshot(path) {
+  /**
+   * A PNG of the whole window at its device pixels, once the top page has painted two more frames and
+   * the window has drawn them.
+   */
+  async snapshot(path) {
+    const top = this.top;
+    // Bounded: a page covered meanwhile gets no frames.
+    if (top instanceof Container)
+      await top.evaluate(
+        'await Promise.race([new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))), new Promise((r) => setTimeout(r, 1000))]);',
+      );
     return new Promise((resolve, reject) => {
       let frames = 0;
       this.window.queue_draw();
       this.window.add_tick_callback(() => {
         frames += 1;
         const [w, h] = [this.window.get_width(), this.window.get_height()];
+        const scale = this.window.get_scale_factor();
         const snapshot = new Gtk.Snapshot();
+        snapshot.scale(scale, scale);
         new Gtk.WidgetPaintable({ widget: this.window }).snapshot(snapshot, w, h);
         // The paintable is empty until the window has been drawn once: wait for a frame that has it.
         const node = frames < 3 ? null : snapshot.to_node();
@@ -230,7 +276,7 @@ export class App {
         try {
           const texture = this.window
             .get_renderer()
-            .render_texture(node, new Graphene.Rect().init(0, 0, w, h));
+            .render_texture(node, new Graphene.Rect().init(0, 0, w * scale, h * scale));
           texture.save_to_png(path);
           resolve({ path, width: texture.get_width(), height: texture.get_height() });
         } catch (e) {

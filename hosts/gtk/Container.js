@@ -108,6 +108,8 @@ export class Container {
       case 'ready':
         this.ready = true;
         if (this.root) this.send(this.root);
+        // A reloaded or recovered module starts out shown; tell it when something still covers it.
+        if (this.covered) this.send({ type: 'visibility', state: 'hidden' });
         return;
       case 'request':
         return this.answer(m, text);
@@ -120,7 +122,11 @@ export class Container {
         this.cover();
         return this.app.onPush(this, m.name, m.args, m.withContainer);
       case 'pop':
-        return this.app.close(this);
+        if (m.pending !== undefined && typeof m.pending !== 'boolean') return this.drop(text, 'bad pop');
+        // "pending": account calls still run. Off screen now, alive until "settled" (or the cap).
+        return this.app.close(this, { pending: m.pending === true });
+      case 'settled':
+        return this.app.settled(this);
       case 'systemUi': {
         const style = {};
         for (const key of ['statusBarColor', 'navigationBarColor'])
@@ -184,6 +190,27 @@ export class Container {
         }
       },
     );
+  }
+
+  /** Runs an async function body in the page's main world; resolves with its JSON result. */
+  evaluate(body) {
+    return new Promise((resolve, reject) => {
+      this.webView.call_async_javascript_function(
+        `return JSON.stringify(await (async () => { ${body} })() ?? null);`,
+        -1,
+        null,
+        null,
+        null,
+        null,
+        (view, result) => {
+          try {
+            resolve(JSON.parse(view.call_async_javascript_function_finish(result).to_string()));
+          } catch (e) {
+            reject(e);
+          }
+        },
+      );
+    });
   }
 
   open(name, args) {

@@ -38,7 +38,7 @@ export function control(app, emit, quit) {
     },
     // Runs an async function body in the container's page and gives its JSON result: tests read the
     // page with it (where to point, what it shows), never drive the module through it.
-    eval: (c) => evaluate(container(c.container).webView, c.js),
+    eval: (c) => container(c.container).evaluate(c.js),
     quit: () => {
       GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
         quit();
@@ -76,24 +76,4 @@ export function control(app, emit, quit) {
       next();
     });
   next();
-}
-
-function evaluate(webView, js) {
-  return new Promise((resolve, reject) => {
-    webView.call_async_javascript_function(
-      `return JSON.stringify(await (async () => { ${js} })() ?? null);`,
-      -1,
-      null,
-      null,
-      null,
-      null,
-      (view, result) => {
-        try {
-          resolve(JSON.parse(view.call_async_javascript_function_finish(result).to_string()));
-        } catch (e) {
-          reject(e);
-        }
-      },
-    );
-  });
 }

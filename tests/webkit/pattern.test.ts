@@ -51,7 +51,10 @@ describe('the pattern lock in WebKit, with the X server pointer', () => {
       await open(host, 'GesturePasswordSetupPage');
       expect(await host.eval('return devicePixelRatio;')).toBe(scale);
       // The grid's canvases at twice the pixels: look at it beside the scale-1 picture.
-      if (scale === 2) await host.command('snapshot', { path: join(SHOTS, 'gesture_password_setup@2x.png') });
+      if (scale === 2) {
+        const path = join(SHOTS, 'gesture_password_setup@2x.png');
+        expect(await host.command('snapshot', { path })).toEqual({ path, width: 780, height: 1688 });
+      }
       await tipIs(host, '.gesture-setup__tip', '请绘制解锁图案');
       await draw(host, pointer, PATTERN);
       await tipIs(host, '.gesture-setup__tip', '请再次绘制解锁图案');

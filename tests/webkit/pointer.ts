@@ -44,6 +44,8 @@ export class Pointer {
     const rect = await this.host.untilPage<{ x: number; y: number }>(
       `const e = ${find};
        if (!e) return null;
+       // Into view first, as a person scrolls to what they press.
+       e.scrollIntoView({ block: 'center' });
        const r = e.getBoundingClientRect();
        return r.width > 0 ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;`,
       `${find} on screen`,
@@ -58,13 +60,19 @@ export class Pointer {
     await xdotool('mousemove', x, y, 'sleep', 0.05, 'click', 1);
   }
 
+  /** A click at a screen point. */
+  async clickAt(x: number, y: number): Promise<void> {
+    await xdotool('mousemove', x, y, 'sleep', 0.05, 'click', 1);
+  }
+
   /** Types text as key presses into whatever has the focus. */
   async type(text: string): Promise<void> {
     await xdotool('type', '--delay', 30, text);
   }
 
+  /** A key press and release, to the host's window. */
   async key(name: string): Promise<void> {
-    await xdotool('key', name);
+    await xdotool('windowfocus', this.window, 'sleep', 0.05, 'key', name);
   }
 
   /** One pressed stroke through page points, moving in small steps as a hand does. */
