@@ -49,14 +49,19 @@ describe('the conformance page in the GTK host', () => {
     await pointer.click(css('[data-action="pop"]'), id);
     await host.until(async () => (await host.screens()).length === 0, 'the container to close on pop');
     // The popped page could not show its last step: the next load shows the whole run.
+    // Open it again once the closed one said settled: a page covered by the next run's native page gets
+    // its timers held back by WebKit, so it would not look at the last run again in time.
+    await host.until(() => host.log.some((e) => e.container === id && e.message.settled === id), 'settled');
+    expect(host.messages('in', id).slice(-2)).toEqual([{ type: 'pop', pending: true }, { type: 'settled' }]);
     const next = (await host.command<{ id: number }>('open', { module: 'conformance.html' })).id;
     await host.untilPage(
-      `return !!document.querySelector('[data-last-run] [data-step="pop"]');`,
+      // Pending while the popped page may still be alive: the page looks again once it must have settled.
+      `return ['pass', 'fail'].includes(document.querySelector('[data-last-run] [data-step="pop"]')?.dataset.state);`,
       'the last run',
     );
     const last = await outcome(host, next, '[data-last-run]');
     expect(Object.keys(last)).toEqual([...STEPS, 'pop']);
-    expect(Object.values(last).every((r) => r.state === 'pass')).toBe(true);
+    expect(Object.entries(last).filter(([, r]) => r.state !== 'pass')).toEqual([]);
     // The subframe's write was not stored; the run's own was.
     const stored = await host.preferences();
     expect(stored['inset.conformance']).toBeDefined();
