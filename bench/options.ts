@@ -12,15 +12,21 @@ export interface BenchOptions {
   rounds: number;
   /** `--trace <page>`: one traced cold open of the page and its floor instead of the rounds. */
   trace?: string;
+  /** `--keep-going`: take the figures even when a probe failed its self-test; then they are no verdict. */
+  keepGoing: boolean;
 }
 
-/** The command line: `--rounds <n>` and `--trace <page>`; anything else is an error. */
+/** The command line: `--rounds <n>`, `--trace <page>`, `--keep-going`; anything else is an error. */
 export function parseOptions(argv: readonly string[]): BenchOptions {
-  let values: { rounds?: string; trace?: string };
+  let values: { rounds?: string; trace?: string; 'keep-going'?: boolean };
   try {
     ({ values } = parseArgs({
       args: [...argv],
-      options: { rounds: { type: 'string' }, trace: { type: 'string' } },
+      options: {
+        rounds: { type: 'string' },
+        trace: { type: 'string' },
+        'keep-going': { type: 'boolean' },
+      },
       strict: true,
       allowPositionals: false,
     }));
@@ -29,5 +35,5 @@ export function parseOptions(argv: readonly string[]): BenchOptions {
   }
   const rounds = Number(values.rounds ?? MIN_ROUNDS);
   if (!Number.isInteger(rounds) || rounds < 1) throw new UsageError('--rounds takes a whole number ≥ 1');
-  return { rounds, trace: values.trace };
+  return { rounds, trace: values.trace, keepGoing: values['keep-going'] === true };
 }

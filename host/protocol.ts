@@ -23,7 +23,7 @@ export type RequestMethod = keyof RequestMethods;
 
 export type ModuleMessage =
   | { type: 'hello'; protocol: number }
-  /** `page`: the root page, when the container's address named it (`#open=…`). */
+  /** `page`: the page the container's address named (`#open=…`), when the module took it. */
   | { type: 'ready'; page?: string }
   | { type: 'request'; id: number; method: RequestMethod; params: RequestMethods[RequestMethod]['params'] }
   | { type: 'event'; key: string; args: JsonObject }

@@ -39,13 +39,17 @@ export class Container {
   constructor(app, { id, page, args, module = 'index.html', query = '' }) {
     this.app = app;
     this.id = id;
-    this.url = `${ORIGIN}/${module}${query}`;
     this.ready = false;
     this.covered = false;
     this.backGesture = true;
     this.systemUi = {};
     this.recoveries = 0;
     this.root = page === undefined ? null : open(page, args);
+    // The page named in the address (#open=…): the module draws it first and its ready says so, with no
+    // open needed. A reload or a recovered web view loads the same address.
+    this.rootInAddress = this.root !== null;
+    const named = this.root ? `#open=${encodeURIComponent(JSON.stringify(this.root))}` : '';
+    this.url = `${ORIGIN}/${module}${query}${named}`;
     this.widget = new Gtk.Box({ hexpand: true, vexpand: true });
     this.createWebView();
   }
@@ -107,7 +111,7 @@ export class Container {
         return this.send(this.app.welcome());
       case 'ready':
         this.ready = true;
-        if (this.root) this.send(this.root);
+        if (this.root && !(this.rootInAddress && m.page === this.root.name)) this.send(this.root);
         // A reloaded or recovered module starts out shown; tell it when something still covers it.
         if (this.covered) this.send({ type: 'visibility', state: 'hidden' });
         return;
@@ -215,6 +219,7 @@ export class Container {
 
   open(name, args) {
     this.root = open(name, args);
+    this.rootInAddress = false;
     if (this.ready) this.send(this.root);
   }
 

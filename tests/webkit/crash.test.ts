@@ -33,7 +33,7 @@ describe('a web process that dies', () => {
 
     await host.command('crash', { container: top });
     await host.until(() => crashes(host, top) === 1, 'the crash');
-    await host.until(() => lastLife(host, top).includes('out open'), 'the reopen');
+    await host.until(() => lastLife(host, top).includes('in ready'), 'the reopen');
     await shows(host, top, '注销账号：13812345678');
     expect(host.log.find((e) => e.container === top && e.dir === 'crash')?.message).toEqual({
       reason: 'TERMINATED_BY_API',
@@ -46,9 +46,9 @@ describe('a web process that dies', () => {
       'the covered reopen',
     );
     // (The getUser answer may come before or after.)
+    // The recovered web view loads the same address, which names the page: no open needed.
     expect(lastLife(host, below).filter((l) => l.startsWith('out') && l !== 'out event')).toEqual([
       'out welcome',
-      'out open',
       'out visibility hidden',
     ]);
     const screens = await host.screens();
