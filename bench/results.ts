@@ -2,6 +2,7 @@ import type { ChunkShares } from './buildModule';
 import type { FileSize } from './bundleSizes';
 import type { ColdOpen, GridRound, UnlockRound } from './cases';
 import type { ProbeCheck } from './selfTest';
+import type { Row } from './Table';
 
 export type Failed = { error: string };
 export type CaseResult = ColdOpen | GridRound | UnlockRound | Failed;
@@ -31,6 +32,8 @@ export interface BenchResults {
   shares: ChunkShares;
   probes: ProbeCheck[];
   results: RoundResult[];
+  /** `--webkit`: the engines' rows, Chromium and WebKit side by side at 1×. */
+  engines?: Row[];
 }
 
 export const failed = (x: unknown): x is Failed => typeof x === 'object' && x !== null && 'error' in x;

@@ -31,12 +31,35 @@ const RELAY = `(() => {
   });
 })();`;
 
+// With --console: the page's console lines reach the host's stdout (WebKitGTK's own console-to-stdout
+// setting writes from the sandboxed web process, where they are lost), like Android's onConsoleMessage.
+const CONSOLE = 'insetConsole';
+const CONSOLE_EVENT = 'inset-host-console';
+const CONSOLE_SHIM = `(() => {
+  if (location.origin !== ${JSON.stringify(ORIGIN)} || window.top !== window) return;
+  const d = document, dispatch = EventTarget.prototype.dispatchEvent, E = CustomEvent, S = String;
+  for (const level of ['log', 'info', 'warn', 'error', 'debug']) {
+    const original = console[level].bind(console);
+    console[level] = (...args) => {
+      original(...args);
+      dispatch.call(d, new E(${JSON.stringify(CONSOLE_EVENT)}, { detail: level + ' ' + args.map((a) => S(a)).join(' ') }));
+    };
+  }
+})();`;
+const CONSOLE_RELAY = `(() => {
+  if (location.origin !== ${JSON.stringify(ORIGIN)} || window.top !== window) return;
+  const handler = window.webkit.messageHandlers.${CONSOLE};
+  document.addEventListener(${JSON.stringify(CONSOLE_EVENT)}, (e) => {
+    if (typeof e.detail === 'string') handler.postMessage(e.detail);
+  });
+})();`;
+
 const isObject = (v) => typeof v === 'object' && v !== null && !Array.isArray(v);
 const COLOR = /^#[0-9A-Fa-f]{8}$/;
 
 /** One container: a web view showing the module, and the host's side of the protocol for it. */
 export class Container {
-  constructor(app, { id, page, args, module = 'index.html', query = '' }) {
+  constructor(app, { id, page, args, module = 'index.html', query = '', initScript, keepOnPop = false }) {
     this.app = app;
     this.id = id;
     this.url = `${ORIGIN}/${module}${query}`;
@@ -45,6 +68,8 @@ export class Container {
     this.backGesture = true;
     this.systemUi = {};
     this.recoveries = 0;
+    this.initScript = initScript;
+    this.keepOnPop = keepOnPop;
     this.root = page === undefined ? null : open(page, args);
     this.widget = new Gtk.Box({ hexpand: true, vexpand: true });
     this.createWebView();
@@ -60,6 +85,18 @@ export class Container {
     const { START } = WebKit.UserScriptInjectionTime;
     ucm.add_script(WebKit.UserScript.new_for_world(RELAY, TOP_FRAME, START, WORLD, ONLY_MODULE, null));
     ucm.add_script(new WebKit.UserScript(PAGE_SHIM, TOP_FRAME, START, ONLY_MODULE, null));
+    if (this.app.consoleLines) {
+      ucm.register_script_message_handler(CONSOLE, WORLD);
+      this.consoleSignal = ucm.connect(`script-message-received::${CONSOLE}`, (_ucm, value) =>
+        print(`[console ${this.id}] ${value.to_string().slice(0, 2000)}`),
+      );
+      ucm.add_script(
+        WebKit.UserScript.new_for_world(CONSOLE_RELAY, TOP_FRAME, START, WORLD, ONLY_MODULE, null),
+      );
+      ucm.add_script(new WebKit.UserScript(CONSOLE_SHIM, TOP_FRAME, START, ONLY_MODULE, null));
+    }
+    if (this.initScript)
+      ucm.add_script(new WebKit.UserScript(this.initScript, TOP_FRAME, START, ONLY_MODULE, null));
     const webView = new WebKit.WebView({
       user_content_manager: ucm,
       web_context: this.app.context,
@@ -71,8 +108,6 @@ export class Container {
     settings.set_javascript_can_open_windows_automatically(false);
     settings.set_allow_file_access_from_file_urls(false);
     settings.set_allow_universal_access_from_file_urls(false);
-    // Page console lines go to stdout, where the test driver keeps them apart from control lines.
-    settings.set_enable_write_console_messages_to_stdout(true);
     settings.set_enable_developer_extras(this.app.inspectable);
     // H5Page's window.open and target=_blank: no new windows.
     webView.connect('create', () => null);
@@ -123,6 +158,7 @@ export class Container {
         return this.app.onPush(this, m.name, m.args, m.withContainer);
       case 'pop':
         if (m.pending !== undefined && typeof m.pending !== 'boolean') return this.drop(text, 'bad pop');
+        if (this.keepOnPop) return;
         // "pending": account calls still run. Off screen now, alive until "settled" (or the cap).
         return this.app.close(this, { pending: m.pending === true });
       case 'settled':
@@ -246,6 +282,10 @@ export class Container {
     this.webView.disconnect(this.crashSignal);
     this.ucm.disconnect(this.messageSignal);
     this.ucm.unregister_script_message_handler(HANDLER, WORLD);
+    if (this.consoleSignal) {
+      this.ucm.disconnect(this.consoleSignal);
+      this.ucm.unregister_script_message_handler(CONSOLE, WORLD);
+    }
     this.ucm.remove_all_scripts();
     this.widget.remove(this.webView);
     this.webView = null;
