@@ -157,9 +157,8 @@ export async function main(argv: readonly string[]): Promise<number> {
     console.log(verdict);
     if (webkit) {
       log('Chromium and WebKit (the GTK host) at 1×…');
-      const engines = await engineRows(browser, setup, pages, lock, stored, outDir, rounds, log);
-      console.log(formatTable(engines));
-      bench.engines = engines;
+      bench.engines = await engineRows(browser, setup, pages, lock, stored, outDir, rounds, log);
+      console.log(formatTable(bench.engines.rows));
     }
     const dir = join(here, 'results');
     mkdirSync(dir, { recursive: true });

@@ -108,7 +108,7 @@ async function webkitUnlock(host: GtkHost, lock: Target, stored: StoredPattern):
   }
 }
 
-type Figures = {
+export type Figures = {
   open: Record<string, { page?: number; floor?: number }[]>;
   unlock: (UnlockRound | undefined)[];
 };
@@ -129,7 +129,7 @@ export async function engineRows(
   moduleDir: string,
   rounds: number,
   log: (text: string) => void,
-): Promise<Row[]> {
+): Promise<{ rows: Row[]; figures: Record<'Chromium' | 'WebKit', Figures> }> {
   const dir = mkdtempSync(join(tmpdir(), 'inset-bench-webkit-'));
   const preferences = join(dir, 'preferences.json');
   writeFileSync(preferences, JSON.stringify({ baseUrl: `${setup.origin}/api/`, password: setup.password }));
@@ -206,5 +206,5 @@ export async function engineRows(
       verdict: '',
     });
   }
-  return rows;
+  return { rows, figures: engines };
 }
