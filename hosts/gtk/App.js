@@ -97,6 +97,10 @@ export class App {
     this.window.present();
   }
 
+  isModulePage(name) {
+    return MODULE_PAGES.has(name);
+  }
+
   welcome() {
     return { type: 'welcome', packageName: this.packageName, preferences: this.preferences.all() };
   }

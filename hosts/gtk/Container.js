@@ -63,6 +63,7 @@ export class Container {
     this.app = app;
     this.id = id;
     this.url = `${ORIGIN}/${module}${query}`;
+    this.module = module;
     this.ready = false;
     this.covered = false;
     this.backGesture = true;
@@ -115,7 +116,16 @@ export class Container {
     this.ucm = ucm;
     this.webView = webView;
     this.widget.append(webView);
-    webView.load_uri(this.url);
+    webView.load_uri(this.address());
+  }
+
+  /**
+   * What the web view loads: a module page as root is named in the address (`#open=` and the text of
+   * its `open`), so the module draws it first and `ready` says so; anything else is opened after `ready`.
+   */
+  address() {
+    const named = this.module === 'index.html' && this.root && this.app.isModulePage(this.root.name);
+    return named ? `${this.url}#open=${encodeURIComponent(JSON.stringify(this.root))}` : this.url;
   }
 
   /** Whether the web view's main frame shows the module's origin (not a page it navigated to). */
@@ -142,7 +152,8 @@ export class Container {
         return this.send(this.app.welcome());
       case 'ready':
         this.ready = true;
-        if (this.root) this.send(this.root);
+        // A `ready` with `page` shows the address's page already; without it, open the root as ever.
+        if (this.root && typeof m.page !== 'string') this.send(this.root);
         // A reloaded or recovered module starts out shown; tell it when something still covers it.
         if (this.covered) this.send({ type: 'visibility', state: 'hidden' });
         return;

@@ -19,7 +19,7 @@ const routeShown = (name: string) =>
   `return !!document.querySelector('.inset-route[data-page="${name}"]') && [...document.images].every((i) => i.complete);`;
 
 describe('the GTK host starting a container', () => {
-  it('says hello → welcome → ready → open, with the package name and the stored preferences', async () => {
+  it('says hello → welcome → ready naming the page of the address, with the package name and the stored preferences', async () => {
     const host = await hosts.start();
     const { id } = await host.command<{ id: number }>('open', { page: 'LogoutVerifyPage', args: { data } });
     await host.untilPage(routeShown('LogoutVerifyPage'), 'LogoutVerifyPage');
@@ -27,7 +27,10 @@ describe('the GTK host starting a container', () => {
       .filter((e) => e.container === id && (e.dir === 'in' || e.dir === 'out'))
       .map((e) => `${e.dir} ${e.message.type}`);
     expect(order.slice(0, 2)).toEqual(['in hello', 'out welcome']);
-    expect(order.indexOf('in ready')).toBeLessThan(order.indexOf('out open'));
+    // The page was named in the address: ready says it shows it, and no open follows.
+    expect(host.messages('in', id)).toContainEqual({ type: 'ready', page: 'LogoutVerifyPage' });
+    expect(order).not.toContain('out open');
+    expect((await host.screens())[0]?.uri).toMatch(/^inset:\/\/app\/index\.html#open=/);
     expect(host.messages('out', id).find((m) => m.type === 'welcome')).toEqual({
       type: 'welcome',
       packageName: 'com.orvane.app',
