@@ -14,11 +14,13 @@ export interface BenchOptions {
   trace?: string;
   /** `--keep-going`: take the figures even when a probe failed its self-test; then they are no verdict. */
   keepGoing: boolean;
+  /** `--webkit`: also the cold opens and the unlock in WebKitGTK (the GTK host) beside Chromium, at 1×. */
+  webkit: boolean;
 }
 
-/** The command line: `--rounds <n>`, `--trace <page>`, `--keep-going`; anything else is an error. */
+/** The command line: `--rounds <n>`, `--trace <page>`, `--keep-going`, `--webkit`; anything else is an error. */
 export function parseOptions(argv: readonly string[]): BenchOptions {
-  let values: { rounds?: string; trace?: string; 'keep-going'?: boolean };
+  let values: { rounds?: string; trace?: string; 'keep-going'?: boolean; webkit?: boolean };
   try {
     ({ values } = parseArgs({
       args: [...argv],
@@ -26,6 +28,7 @@ export function parseOptions(argv: readonly string[]): BenchOptions {
         rounds: { type: 'string' },
         trace: { type: 'string' },
         'keep-going': { type: 'boolean' },
+        webkit: { type: 'boolean' },
       },
       strict: true,
       allowPositionals: false,
@@ -35,5 +38,10 @@ export function parseOptions(argv: readonly string[]): BenchOptions {
   }
   const rounds = Number(values.rounds ?? MIN_ROUNDS);
   if (!Number.isInteger(rounds) || rounds < 1) throw new UsageError('--rounds takes a whole number ≥ 1');
-  return { rounds, trace: values.trace, keepGoing: values['keep-going'] === true };
+  return {
+    rounds,
+    trace: values.trace,
+    keepGoing: values['keep-going'] === true,
+    webkit: values.webkit ?? false,
+  };
 }

@@ -26,12 +26,13 @@ const MODULE_PAGES = new Set([
  * pages) and a navigation bar. `emit` gets every line of the message log as it happens.
  */
 export class App {
-  constructor({ dist, preferencesPath, packageName, user, inspectable, emit }) {
+  constructor({ dist, preferencesPath, packageName, user, inspectable, consoleLines, emit }) {
     this.dist = dist;
     this.preferences = new Preferences(preferencesPath);
     this.packageName = packageName;
     this.user = user;
     this.inspectable = inspectable;
+    this.consoleLines = consoleLines;
     this.emit = emit;
     this.screens = [];
     this.log = [];
@@ -96,6 +97,10 @@ export class App {
     this.window.present();
   }
 
+  isModulePage(name) {
+    return MODULE_PAGES.has(name);
+  }
+
   welcome() {
     return { type: 'welcome', packageName: this.packageName, preferences: this.preferences.all() };
   }
@@ -125,8 +130,9 @@ export class App {
     return screen;
   }
 
-  openContainer({ page, args, module, query }) {
-    const container = new Container(this, { id: this.nextId++, page, args, module, query });
+  openContainer({ page, args, module, query, initScript, keepOnPop }) {
+    const id = this.nextId++;
+    const container = new Container(this, { id, page, args, module, query, initScript, keepOnPop });
     this.show(container, `container-${container.id}`);
     this.record(container, 'host', { opened: container.url, page: page ?? null });
     return container;

@@ -7,9 +7,10 @@ import { summarize } from '../../bench/summarize';
 
 describe('the bench command line', () => {
   it.each([
-    [[], { rounds: 25, trace: undefined, keepGoing: false }],
-    [['--rounds', '3', '--keep-going'], { rounds: 3, trace: undefined, keepGoing: true }],
-    [['--trace', 'LogoutPage'], { rounds: 25, trace: 'LogoutPage', keepGoing: false }],
+    [[], { rounds: 25, trace: undefined, keepGoing: false, webkit: false }],
+    [['--rounds', '3', '--keep-going'], { rounds: 3, trace: undefined, keepGoing: true, webkit: false }],
+    [['--trace', 'LogoutPage'], { rounds: 25, trace: 'LogoutPage', keepGoing: false, webkit: false }],
+    [['--webkit', '--rounds', '5'], { rounds: 5, trace: undefined, keepGoing: false, webkit: true }],
   ])('reads %j', (argv, options) => {
     expect(parseOptions(argv)).toEqual(options);
   });

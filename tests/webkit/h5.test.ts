@@ -55,7 +55,6 @@ describe('H5Page in WebKit with a hostile page in its frame', () => {
     expect(host.log.slice(logged)).toEqual([]);
     expect(await host.preferences()).toEqual(before);
     const [screen] = await host.screens();
-    // Still the module's own address (the page named in its fragment), not one the frame navigated it to.
     expect(screen).toMatchObject({
       id,
       uri: expect.stringMatching(/^inset:\/\/app\/index\.html#open=/),
