@@ -26,6 +26,8 @@ export interface WebHostOptions {
   /** Address of the module's index.html. */
   moduleUrl: string;
   packageName: string;
+  /** BCP 47 tag of the pages' language, sent with every welcome; unset = the module's default (zh-CN). */
+  locale?: string;
   /** The preferences the host owns; writes from the module land here. */
   preferences: Record<string, string>;
   /** Called after the module wrote a preference. */
@@ -94,6 +96,7 @@ export class Container {
           type: 'welcome',
           packageName: this.host.options.packageName,
           preferences: { ...this.host.options.preferences },
+          ...(this.host.options.locale !== undefined && { locale: this.host.options.locale }),
         });
         return;
       case 'ready':

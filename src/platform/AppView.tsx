@@ -1,5 +1,6 @@
 import type { ComponentChild } from 'preact';
 import type { GlobalKey, NavigatorState } from '../navigatorKey';
+import { Announcer } from './Announcer';
 import { SnackBarHost } from './SnackBarHost';
 
 export interface AppViewProps {
@@ -17,6 +18,7 @@ export function AppView({ navigatorKey, home, builder }: AppViewProps) {
         <>
           {home}
           <SnackBarHost navigatorKey={navigatorKey} />
+          <Announcer />
         </>,
       )}
     </div>

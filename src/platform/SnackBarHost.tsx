@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import { useEffect } from 'preact/hooks';
 import type { GlobalKey, NavigatorState } from '../navigatorKey';
+import { announce } from './Announcer';
 
 interface Shown {
   text: string;
@@ -15,6 +16,8 @@ function showSnackBar(text: string, durationMs: number): void {
   clearTimeout(timer);
   const id = nextId++;
   shown.value = { text, id };
+  // Said through the app's live region: a region added together with its text is often not read.
+  announce(text);
   timer = setTimeout(() => {
     if (shown.value?.id === id) shown.value = undefined;
   }, durationMs);
@@ -30,7 +33,7 @@ export function SnackBarHost({ navigatorKey }: { navigatorKey: GlobalKey<Navigat
   }, [navigatorKey]);
   const current = shown.value;
   return current ? (
-    <div class="inset-snackbar" role="status" key={current.id}>
+    <div class="inset-snackbar" key={current.id}>
       {current.text}
     </div>
   ) : null;

@@ -1,5 +1,5 @@
 import { Component, type ComponentChild } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { FailedBuild } from './FailedBuild';
 import { NavigationBridge } from './NavigationBridge';
 import type { PageRoute } from './PageRoute';
@@ -31,8 +31,25 @@ class BuildBoundary extends Component<{ route: PageRoute }, { error?: unknown }>
  * One page of the container's stack. Pages pushed inside the container slide in from the right and can be
  * swiped back from the left edge; the container's root gets the host's own transition.
  */
-export function RouteView({ route, pushed }: { route: PageRoute; pushed: boolean }) {
+export function RouteView({
+  route,
+  pushed,
+  top = true,
+}: {
+  route: PageRoute;
+  pushed: boolean;
+  top?: boolean;
+}) {
   const ref = useRef<HTMLDivElement>(null);
+  // A page that comes to the top, opened, pushed or uncovered, takes focus on its title (or else its first
+  // control), so that a screen reader starts there.
+  useEffect(() => {
+    if (!top) return;
+    const el = ref.current;
+    const start =
+      el?.querySelector<HTMLElement>('h1') ?? el?.querySelector<HTMLElement>('button, input, a[href]');
+    start?.focus({ preventScroll: true });
+  }, [top]);
   const swipe = useRef<{ id: number; x: number } | undefined>(undefined);
   // Marks the frame that first shows the page, for profilers and the benchmark.
   useLayoutEffect(() => {
@@ -69,6 +86,9 @@ export function RouteView({ route, pushed }: { route: PageRoute; pushed: boolean
       ref={ref}
       class={pushed ? 'inset-route inset-route--pushed' : 'inset-route'}
       data-page={route.settings.name}
+      // Covered pages leave the accessibility tree and the tab order.
+      aria-hidden={top ? undefined : 'true'}
+      inert={!top}
       {...handlers}
     >
       <RouteContext.Provider value={route}>

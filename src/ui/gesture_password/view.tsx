@@ -1,6 +1,7 @@
 import './gesture_password.css';
 import { useState } from 'preact/hooks';
 import placeholderPng from '../../../images/placeholdersmall.png';
+import { t } from '../../i18n/locale';
 import { NavigationBridge } from '../../platform/bridge/NavigationBridge';
 import { PopScope } from '../../platform/bridge/RouteContext';
 import { registry } from '../../platform/controllers';
@@ -22,6 +23,10 @@ export function GesturePasswordPage() {
   return (
     <div class="gesture-page">
       <PopScope canPop={false} />
+      {/* The lock has no app bar; its name is for screen readers, and focus starts on it. */}
+      <h1 class="inset-sr" tabIndex={-1}>
+        {t().lockTitle}
+      </h1>
       {_buildIconWidget(state)}
       {_buildPhoneWidget(state)}
       {_buildTipWidget(state)}
@@ -52,7 +57,7 @@ function Avatar({ src }: { src: string }) {
 }
 
 function _buildPhoneWidget(state: GesturePasswordState) {
-  return <p class="gesture-page__phone">{`${state.user.value.phoneNum ?? ''}，您好`}</p>;
+  return <p class="gesture-page__phone">{t().greeting(state.user.value.phoneNum ?? '')}</p>;
 }
 
 function _buildTipWidget(state: GesturePasswordState) {
@@ -90,7 +95,7 @@ function _buildGestureWidget(state: GesturePasswordState) {
   };
   return (
     <div class="gesture-page__grid">
-      <PatternGrid expected={state.expected} onComplete={onComplete} />
+      <PatternGrid expected={state.expected} onComplete={onComplete} prompt={() => state.status.value.text} />
     </div>
   );
 }

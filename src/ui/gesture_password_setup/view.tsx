@@ -1,5 +1,6 @@
 import './gesture_password_setup.css';
 import { useState } from 'preact/hooks';
+import { t } from '../../i18n/locale';
 import { NavigationBridge } from '../../platform/bridge/NavigationBridge';
 import { registry } from '../../platform/controllers';
 import { hashPattern } from '../../platform/passwordHash';
@@ -21,7 +22,7 @@ export function GesturePasswordSetupPage() {
   });
   return (
     <div class="gesture-setup">
-      <AppBar title="软件锁" centerTitle />
+      <AppBar title={t().setupTitle} centerTitle />
       {buildWidget(state)}
     </div>
   );
@@ -38,7 +39,7 @@ function buildWidget(state: GesturePasswordSetupState) {
 }
 
 function _buildTitleWidget() {
-  return <p class="gesture-setup__title">手势密码</p>;
+  return <h2 class="gesture-setup__title">{t().setupHeading}</h2>;
 }
 
 function _buildTipWidget(state: GesturePasswordSetupState) {
@@ -74,7 +75,7 @@ function _buildGestureWidget(state: GesturePasswordSetupState) {
   };
   return (
     <div class="gesture-setup__grid">
-      <PatternGrid expected={state.pattern} onComplete={onComplete} />
+      <PatternGrid expected={state.pattern} onComplete={onComplete} prompt={() => state.status.value.text} />
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import type { ComponentChild } from 'preact';
+import { t } from '../../i18n/locale';
 import { NavigationBridge } from '../../platform/bridge/NavigationBridge';
 import { State } from '../../platform/State';
 import { AppBar } from '../../views/AppBar';
@@ -43,7 +44,7 @@ export class _H5PageState extends State<H5PageProps> {
     return (
       <div class="inset-h5">
         <AppBar title={this.title} centerTitle={NavigationBridge.instance.kind === 'apple'} />
-        {this.address && <WebView address={this.address} title={this.title} />}
+        {this.address && <WebView address={this.address} title={this.title || t().webPage} />}
       </div>
     );
   }
