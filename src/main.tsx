@@ -4,8 +4,8 @@ import { Config } from './config/Config';
 import { AppLifecycleObserver } from './helper/AppLifecycleObserver';
 import { Http } from './http/Http';
 import { loadLocale } from './i18n/locale';
-import { AppBinding } from './platform/AppBinding';
 import { NavigationBridge } from './platform/bridge/NavigationBridge';
+import { AppBinding } from './platform/lifecycle/AppBinding';
 import { SpUtil } from './utils/database';
 
 /**

@@ -1,7 +1,8 @@
 import { formatNumber, t } from '../i18n/locale';
-import { announce } from '../platform/Announcer';
-import { State } from '../platform/State';
-import { type BuildContext, Utils } from '../utils/Utils';
+import { announce } from '../platform/a11y/Announcer';
+import type { BuildContext } from '../platform/shell/media';
+import { State } from '../platform/shell/State';
+import { Utils } from '../utils/Utils';
 import type { OnCaptchaClickListener } from './OnCaptchaClickListener';
 
 export interface CaptchaViewProps {

@@ -1,7 +1,7 @@
 import './PatternGrid.css';
 import { useEffect, useRef } from 'preact/hooks';
 import { formatNumber, t } from '../../i18n/locale';
-import { announce } from '../Announcer';
+import { announce } from '../a11y/Announcer';
 import { PatternKeys } from './PatternKeys';
 import { PatternPainter } from './PatternPainter';
 import { GRID_SIZE, PatternTracker } from './PatternTracker';

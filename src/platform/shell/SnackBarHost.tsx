@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import { useEffect } from 'preact/hooks';
-import type { GlobalKey, NavigatorState } from '../navigatorKey';
-import { announce } from './Announcer';
+import { announce } from '../a11y/Announcer';
+import type { GlobalKey, NavigatorState } from './GlobalKey';
 
 interface Shown {
   text: string;

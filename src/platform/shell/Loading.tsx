@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import type { ComponentChild } from 'preact';
-import { t } from '../i18n/locale';
+import { t } from '../../i18n/locale';
 
 const visible = signal(false);
 

@@ -1,6 +1,6 @@
 import type { ComponentChild } from 'preact';
-import type { GlobalKey, NavigatorState } from '../navigatorKey';
-import { Announcer } from './Announcer';
+import { Announcer } from '../a11y/Announcer';
+import type { GlobalKey, NavigatorState } from './GlobalKey';
 import { SnackBarHost } from './SnackBarHost';
 
 export interface AppViewProps {
