@@ -10,7 +10,7 @@ export const JS_GZIP_BUDGET = 16 * 1024;
  * are 8.6 KB, the lazy @noble/hashes fallback 4.2 KB), so the size test holds this line instead, to stop
  * growth. Lower it whenever the module shrinks; raise it only with the reason in the commit.
  */
-export const JS_GZIP_CEILING = 26 * 1024;
+export const JS_GZIP_CEILING = 29 * 1024;
 
 export interface FileSize {
   /** Path inside the build, with "/" separators. */

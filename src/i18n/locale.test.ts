@@ -13,6 +13,8 @@ describe('locale', () => {
     ['zh-Hant-TW', 'zh-CN'],
     ['fr', 'zh-CN'],
     ['not a tag!', 'zh-CN'],
+    ['en-', 'zh-CN'],
+    ['eng', 'zh-CN'],
     [42, 'zh-CN'],
     ['en', 'en'],
     ['EN-gb', 'en'],

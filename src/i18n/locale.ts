@@ -12,16 +12,12 @@ export const t = (): Messages => current;
 /** A count or index as the locale writes it, without grouping or leading zeros. */
 export const formatNumber = (n: number): string => numbers.format(n);
 
-/** The module's locale for a BCP 47 tag from the host: any English tag is English, everything else Chinese. */
-export function resolveLocale(tag: unknown): Locale {
-  if (typeof tag !== 'string' || tag === '') return 'zh-CN';
-  try {
-    const [canonical] = Intl.getCanonicalLocales(tag);
-    return canonical?.split('-')[0] === 'en' ? 'en' : 'zh-CN';
-  } catch {
-    return 'zh-CN';
-  }
-}
+/**
+ * The module's locale for a BCP 47 tag from the host: a tag whose language subtag is "en" (tags are
+ * case-insensitive) is English; everything else, a missing or malformed tag included, is Chinese.
+ */
+export const resolveLocale = (tag: unknown): Locale =>
+  typeof tag === 'string' && /^en(-[a-z\d]{1,8})*$/i.test(tag) ? 'en' : 'zh-CN';
 
 /**
  * Makes the locale for `tag` current before the first page is built and sets `<html lang>`. Chinese is part
