@@ -79,7 +79,7 @@ const errorOf = (e: unknown) => ({ error: e instanceof Error ? e.message.split('
  * 2 when a probe failed its self-test.
  */
 export async function main(argv: readonly string[]): Promise<number> {
-  const { rounds, trace: traced } = parseOptions(argv);
+  const { rounds, trace: traced, locale } = parseOptions(argv);
   const outDir = mkdtempSync(join(tmpdir(), 'inset-bench-'));
   const log = (text: string) => process.stderr.write(`${text}\n`);
   let server: StaticServer | undefined;
@@ -93,7 +93,7 @@ export async function main(argv: readonly string[]): Promise<number> {
     const shares = await buildModule(outDir, { sourcemap: traced !== undefined });
     server = await StaticServer.start({ '/module/': outDir, '/bench/': join(here, 'pages') });
     const stored = storedPattern(UNLOCK_PATTERN, PBKDF2_ITERATIONS);
-    const setup = { origin: server.origin, password: stored.text };
+    const setup = { origin: server.origin, password: stored.text, locale };
     const pages = targets(server.origin);
     for (const t of pages) await writeFloor(browser, setup, t, outDir);
     const lock = pages.find((t) => t.name === 'GesturePasswordPage')!;

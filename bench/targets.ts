@@ -33,6 +33,8 @@ export interface HostSetup {
   origin: string;
   /** Stored "password" preference. */
   password: string;
+  /** The welcome's `locale`; none = the module's default, Chinese. */
+  locale?: string;
 }
 
 /** The bench host's address for one container: the module opening `target`, or its static floor. */
@@ -44,6 +46,7 @@ export function hostUrl(setup: HostSetup, target: Target, floor = false): string
     open: floor ? undefined : target.open,
     packageName: PACKAGE_NAME,
     preferences: { baseUrl: `${setup.origin}/api/`, password: setup.password },
+    locale: setup.locale,
     user: USER,
   };
   return `${setup.origin}/bench/host.html?c=${encodeURIComponent(JSON.stringify(config))}`;

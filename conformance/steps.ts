@@ -1,5 +1,6 @@
 import { type HostMessage, PROTOCOL_VERSION } from '../host/protocol';
 import { UserEntity } from '../src/entity/UserEntity';
+import { resolveLocale } from '../src/i18n/resolveLocale';
 import { ConformanceFailure } from './ConformanceFailure';
 import { ofType } from './Probe';
 import type { Step, StepContext } from './Step';
@@ -32,8 +33,14 @@ const isLifecycle =
 const probeValue = (ctx: StepContext) => `written by run ${ctx.nonce}`;
 
 function checkWelcome(ctx: StepContext): void {
-  const { packageName, preferences } = ctx.welcome!;
+  const { packageName, preferences, locale } = ctx.welcome!;
   ctx.saw(`packageName ${show(packageName)}; preferences ${show(Object.keys(preferences))}`);
+  // Not a failure: without a locale, or with one the module does not have, the pages are in Chinese.
+  ctx.saw(
+    locale === undefined
+      ? 'no locale: the pages show Simplified Chinese'
+      : `locale ${show(locale)}: the pages show ${resolveLocale(locale) === 'en' ? 'English' : 'Simplified Chinese'}`,
+  );
   if (typeof packageName !== 'string' || packageName === '')
     fail('packageName is missing or empty: the event keys would be ".eventToNative" and ".eventToFlutter"');
   for (const [key, value] of Object.entries(preferences))

@@ -1,7 +1,8 @@
 import type { Messages } from './Messages';
+import { type Locale, resolveLocale } from './resolveLocale';
 import { zhCN } from './zh-CN';
 
-export type Locale = 'zh-CN' | 'en';
+export { type Locale, resolveLocale };
 
 let current: Messages = zhCN;
 let numbers = new Intl.NumberFormat('zh-CN', { useGrouping: false });
@@ -11,13 +12,6 @@ export const t = (): Messages => current;
 
 /** A count or index as the locale writes it, without grouping or leading zeros. */
 export const formatNumber = (n: number): string => numbers.format(n);
-
-/**
- * The module's locale for a BCP 47 tag from the host: a tag whose language subtag is "en" (tags are
- * case-insensitive) is English; everything else, a missing or malformed tag included, is Chinese.
- */
-export const resolveLocale = (tag: unknown): Locale =>
-  typeof tag === 'string' && /^en(-[a-z\d]{1,8})*$/i.test(tag) ? 'en' : 'zh-CN';
 
 /**
  * Makes the locale for `tag` current before the first page is built and sets `<html lang>`. Chinese is part

@@ -10,6 +10,7 @@ describe('the bench command line', () => {
     [[], { rounds: 25, trace: undefined }],
     [['--rounds', '3'], { rounds: 3, trace: undefined }],
     [['--trace', 'LogoutPage'], { rounds: 25, trace: 'LogoutPage' }],
+    [['--locale', 'en'], { rounds: 25, locale: 'en' }],
   ])('reads %j', (argv, options) => {
     expect(parseOptions(argv)).toEqual(options);
   });
