@@ -6,6 +6,7 @@ import { Http } from './http/Http';
 import { loadLocale } from './i18n/locale';
 import { NavigationBridge } from './platform/bridge/NavigationBridge';
 import { AppBinding } from './platform/lifecycle/AppBinding';
+import { followSystemTextSize } from './platform/shell/textSize';
 import { SpUtil } from './utils/database';
 
 /**
@@ -24,5 +25,6 @@ export async function main(root: Element): Promise<void> {
   await loadLocale(
     bridge.kind === 'standalone' ? undefined : (await bridge.welcome().catch(() => undefined))?.locale,
   );
+  followSystemTextSize();
   render(<MyApp />, root);
 }

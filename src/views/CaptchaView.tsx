@@ -63,7 +63,7 @@ export class _CaptchaViewState extends State<CaptchaViewProps> {
       <button
         type="button"
         class="inset-captcha"
-        style={{ fontSize: `${Utils.toRpx(context, 25)}px` }}
+        style={{ fontSize: `${Utils.toRpx(context, 25) / 16}rem` }}
         aria-disabled={this._enabled ? undefined : 'true'}
         onClick={this._onClick}
       >

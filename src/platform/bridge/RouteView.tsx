@@ -40,7 +40,7 @@ export function RouteView({
   pushed: boolean;
   top?: boolean;
 }) {
-  const ref = useRef<HTMLDivElement>(null);
+  const ref = useRef<HTMLElement>(null);
   // A page that comes to the top, opened, pushed or uncovered, takes focus on its title (or else its first
   // control), so that a screen reader starts there.
   useEffect(() => {
@@ -81,8 +81,9 @@ export function RouteView({
         },
       }
     : {};
+  // Each page is the main landmark of its container while it is on top.
   return (
-    <div
+    <main
       ref={ref}
       class={pushed ? 'inset-route inset-route--pushed' : 'inset-route'}
       data-page={route.settings.name}
@@ -94,6 +95,6 @@ export function RouteView({
       <RouteContext.Provider value={route}>
         <BuildBoundary route={route} />
       </RouteContext.Provider>
-    </div>
+    </main>
   );
 }

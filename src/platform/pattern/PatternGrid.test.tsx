@@ -322,6 +322,7 @@ describe('PatternGrid without touch: point buttons and the submit button', () =>
     press(8);
     expect(said()).toBe('第9个点已连接');
     submit();
+    // The prompt did not change, so its live band says nothing: the grid says it again.
     expect(said()).toBe('手势密码输入错误');
     act(() => render(null, live));
   });

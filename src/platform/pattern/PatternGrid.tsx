@@ -20,7 +20,10 @@ export interface PatternGridProps {
    */
   // biome-ignore lint/suspicious/noConfusingVoidType: a handler returns nothing or a promise to await.
   onComplete: (trace: number[]) => void | Promise<unknown>;
-  /** The page's prompt after a stroke was checked; said to screen readers, also when it did not change. */
+  /**
+   * The page's prompt. Its band is a live region, so screen readers hear it change; when a stroke leaves it
+   * as it was, the grid says it again.
+   */
   prompt?: () => string;
 }
 
@@ -130,11 +133,16 @@ function attach(el: HTMLDivElement, props: () => PatternGridProps): () => void {
     const key = (e.target as Element).closest<HTMLElement>('[data-point],[data-submit]');
     if (!key || busy || pointer !== undefined) return;
     if (key.dataset.point === undefined) {
-      if (trace.length) void complete();
-      else announce(t().gridEmpty);
+      if (trace.length) {
+        void complete();
+        // Ready for the next stroke; the prompt is said after the point's name.
+        keys[0]?.focus({ preventScroll: true });
+      } else announce(t().gridEmpty);
       return;
     }
     const p = Number(key.dataset.point);
+    // A screen reader's activation need not move focus; the submit button shows while a point has it.
+    key.focus({ preventScroll: true });
     if (trace.includes(p)) return announce(t().pointTaken(formatNumber(p + 1)));
     const before = trace.length;
     tracker.touch(p);
@@ -162,6 +170,7 @@ function attach(el: HTMLDivElement, props: () => PatternGridProps): () => void {
 
   const complete = async () => {
     busy = true;
+    const before = props().prompt?.();
     // The page's check (a hash, off this thread) starts before the grid's own drawing, which overlaps it.
     let result: unknown;
     try {
@@ -174,16 +183,17 @@ function attach(el: HTMLDivElement, props: () => PatternGridProps): () => void {
     try {
       if (result instanceof Promise) await result;
     } finally {
-      if (alive) check();
+      if (alive) check(before);
     }
   };
 
-  const check = () => {
+  const check = (prompt?: string) => {
     const { expected } = props();
     const wrong = trace.length < MIN_LENGTH || !sameTrace(trace, expected);
     if (wrong) painter?.showWrong();
     show(wrong ? 'wrong' : 'shown');
-    announce(props().prompt?.() ?? '');
+    const after = props().prompt?.();
+    if (after === prompt) announce(after ?? '');
     timer = setTimeout(() => {
       clear();
       busy = false;

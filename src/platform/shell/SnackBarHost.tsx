@@ -1,6 +1,5 @@
 import { signal } from '@preact/signals';
 import { useEffect } from 'preact/hooks';
-import { announce } from '../a11y/Announcer';
 import type { GlobalKey, NavigatorState } from './GlobalKey';
 
 interface Shown {
@@ -16,8 +15,6 @@ function showSnackBar(text: string, durationMs: number): void {
   clearTimeout(timer);
   const id = nextId++;
   shown.value = { text, id };
-  // Said through the app's live region: a region added together with its text is often not read.
-  announce(text);
   timer = setTimeout(() => {
     if (shown.value?.id === id) shown.value = undefined;
   }, durationMs);
@@ -32,9 +29,14 @@ export function SnackBarHost({ navigatorKey }: { navigatorKey: GlobalKey<Navigat
     };
   }, [navigatorKey]);
   const current = shown.value;
-  return current ? (
-    <div class="inset-snackbar" key={current.id}>
-      {current.text}
+  // The live region stays while the bar comes and goes: a region added together with its text is often not read.
+  return (
+    <div aria-live="polite" data-testid="snackbar-region">
+      {current && (
+        <div class="inset-snackbar" key={current.id}>
+          {current.text}
+        </div>
+      )}
     </div>
-  ) : null;
+  );
 }

@@ -63,7 +63,7 @@ function _buildPhoneWidget(state: GesturePasswordState) {
 function _buildTipWidget(state: GesturePasswordState) {
   const { text, css } = state.status.value;
   return (
-    <p class="gesture-page__tip" style={{ color: css }}>
+    <p class="gesture-page__tip" style={{ color: css }} aria-live="polite">
       {text}
     </p>
   );

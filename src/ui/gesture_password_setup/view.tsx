@@ -45,7 +45,7 @@ function _buildTitleWidget() {
 function _buildTipWidget(state: GesturePasswordSetupState) {
   const { text, css } = state.status.value;
   return (
-    <p class="gesture-setup__tip" style={{ color: css }}>
+    <p class="gesture-setup__tip" style={{ color: css }} aria-live="polite">
       {text}
     </p>
   );
