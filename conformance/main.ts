@@ -2,7 +2,7 @@ import { createTransport } from '../src/platform/bridge/createTransport';
 import { detectHost } from '../src/platform/bridge/detectHost';
 import type { HostKind, HostWindow } from '../src/platform/bridge/Transport';
 import { Probe } from './Probe';
-import { lastRun, popStep } from './popStep';
+import { HOLD_MS, lastRun, popStep } from './popStep';
 import { renderResults } from './renderResults';
 import { runSteps } from './runSteps';
 import type { RunState } from './Step';
@@ -22,6 +22,7 @@ const millis = (name: string, fallback: number) => {
 function rawSender(win: HostWindow, kind: HostKind): (text: string) => void {
   if (kind === 'android') return (text) => win.InsetHost!.postMessage(text);
   if (kind === 'apple') return (text) => win.webkit!.messageHandlers!.inset!.postMessage(text);
+  if (kind === 'windows') return (text) => win.chrome!.webview!.postMessage(text);
   return (text) => (win.parent as Window).postMessage(text, hostOrigin || win.location.origin);
 }
 
@@ -29,14 +30,18 @@ function start(): void {
   const kind = detectHost(window);
   document.body.dataset.kind = kind;
   const summary = document.getElementById('summary')!;
-  const previous = lastRun(
+  const reloaded =
     (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.type ===
-      'reload',
-  );
-  if (previous) {
+    'reload';
+  const showLastRun = () => {
+    const previous = lastRun(reloaded);
+    if (!previous) return;
     document.getElementById('last-run')!.hidden = false;
     renderResults(document.getElementById('last-steps')!, previous);
-  }
+    // The popped page may still be alive: look again once it must have said settled.
+    if (previous.at(-1)?.state === 'pending') setTimeout(showLastRun, HOLD_MS);
+  };
+  showLastRun();
   if (kind === 'standalone') {
     summary.textContent = 'No host found: open this page in a host container, as the host opens index.html.';
     return;

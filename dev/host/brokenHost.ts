@@ -17,6 +17,8 @@ export const hostFaults = [
   'no-visibility',
   /** pop is ignored: the container stays. */
   'ignore-pop',
+  /** pop's "pending" is ignored: the container closes at once, ending the module's calls. */
+  'ignore-pending',
   /** Messages from a subframe of a container are taken as the container's. */
   'subframe',
 ] as const;
@@ -51,6 +53,7 @@ export function breakHost(host: WebHost, faults: ReadonlySet<HostFault>): void {
     };
     c.receive = (m) => {
       if (m.type === 'pop' && faults.has('ignore-pop')) return;
+      if (m.type === 'pop' && faults.has('ignore-pending')) return receive({ type: 'pop' });
       if (m.type === 'request' && faults.has('store-anything') && typeof m.params.value !== 'string') {
         host.options.preferences[m.params.key] = m.params.value;
         return c.send({ type: 'response', id: m.id, result: true });

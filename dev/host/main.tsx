@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import { render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { isObject } from '../../host/parse';
 import type { Json, JsonObject } from '../../host/protocol';
 import { type Container, type LogEntry, WebHost } from '../../host/WebHost';
 import { breakHost, parseFaults } from './brokenHost';
@@ -29,7 +30,8 @@ const samples: Record<string, Json | undefined> = {
 
 type Screen =
   | { kind: 'module'; container: Container; name: string; args?: Json }
-  | { kind: 'native'; id: number; name: string; args: JsonObject; from?: Container };
+  /** `data`: the request data `from` was opened with, kept in case `from` closes before this page does. */
+  | { kind: 'native'; id: number; name: string; args: JsonObject; from?: Container; data?: Json };
 
 const loadPrefs = (): Record<string, string> => {
   try {
@@ -111,7 +113,18 @@ const host = new WebHost({
     },
     onPush: (from, name, args, withContainer) => {
       if (withContainer && isModulePage(name)) openModule(name, args);
-      else pushScreen({ kind: 'native', id: nativeIds++, name, args, from });
+      else {
+        const opened = openedWith.get(from);
+        const data = isObject(opened) ? opened.data : undefined;
+        pushScreen({
+          kind: 'native',
+          id: nativeIds++,
+          name,
+          args,
+          from,
+          ...(data !== undefined && { data }),
+        });
+      }
     },
     onPop: (container) =>
       closeScreen(screens.value.findIndex((s) => s.kind === 'module' && s.container === container)),
@@ -132,8 +145,12 @@ function pushScreen(screen: Screen): void {
   screens.value = [...screens.value, screen];
 }
 
+/** The arguments each container was opened with, also after it has left the screen. */
+const openedWith = new WeakMap<Container, Json | undefined>();
+
 function openModule(name: string, args?: Json): Container {
   const container = withFaults(host.createContainer(phone!, { name, ...(args !== undefined && { args }) }));
+  openedWith.set(container, args);
   pushScreen({ kind: 'module', container, name, ...(args !== undefined && { args }) });
   return container;
 }
@@ -141,7 +158,8 @@ function openModule(name: string, args?: Json): Container {
 function closeScreen(index: number): void {
   const screen = screens.value[index];
   if (!screen) return;
-  if (screen.kind === 'module') screen.container.remove();
+  // A container popped with calls pending stays alive, hidden, until they have settled.
+  if (screen.kind === 'module') screen.container.close();
   screens.value = screens.value.filter((_, i) => i !== index);
   const top = screens.value.at(-1);
   if (top?.kind === 'module' && top.container.state === 'ready')
@@ -166,11 +184,7 @@ function back(): void {
 /** The host's own page that the cancellation flow passes through: it shows the code and opens LogoutPage. */
 function NativePage({ screen }: { screen: Extract<Screen, { kind: 'native' }> }) {
   const code = typeof screen.args.verifyCode === 'string' ? screen.args.verifyCode : '';
-  const opened = screen.from
-    ? screens.value.find((s) => s.kind === 'module' && s.container === screen.from)
-    : undefined;
-  const from = opened?.args;
-  const data = from && typeof from === 'object' && !Array.isArray(from) ? from.data : undefined;
+  const data = screen.data;
   return (
     <div class="native" data-native={screen.name}>
       <div class="native__bar">

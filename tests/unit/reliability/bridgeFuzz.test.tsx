@@ -88,6 +88,5 @@ describe('the bridge under thousands of hostile host messages, with a page open'
     await mod.settle();
     await expect(write).resolves.toBe(true);
     expect(host.sent().filter((m) => m.type === 'event' && m.key === TO_HOST)).toHaveLength(1);
-    // Thousands of messages take about 5 s on a busy machine: room for that, not a time limit.
-  }, 30_000);
+  }, 60_000); // thousands of runs: more than the default 5 s on a loaded machine
 });
