@@ -1,5 +1,5 @@
 import './PatternGrid.css';
-import { useContext, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useContext, useLayoutEffect, useRef } from 'preact/hooks';
 import { formatNumber, t } from '../../i18n/locale';
 import { announce } from '../a11y/Announcer';
 import { RouteContext } from '../bridge/RouteContext';

@@ -107,5 +107,5 @@ describe('route arguments of the wrong shape', () => {
       }),
       { numRuns: 400 },
     );
-  });
+  }, 60_000); // hundreds of runs: more than the default 5 s on a loaded machine
 });
