@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Frame } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Json } from '../../host/protocol';
+import type { Json } from '../../host/json';
 import { verifyPattern } from '../../src/platform/pattern/passwordHash';
 import { type DevHostSession, openDevHost } from './devHost';
 
