@@ -282,6 +282,14 @@ function OpenForm() {
         Arguments (JSON; empty = none)
         <textarea rows={6} value={args} onInput={(e) => setArgs(e.currentTarget.value)} />
       </label>
+      <label class="check">
+        <input
+          type="checkbox"
+          checked={host.options.openInAddress !== false}
+          onChange={(e) => devHost.setOpenInAddress(e.currentTarget.checked)}
+        />
+        Name the page in the container's address (else open it after ready)
+      </label>
       {error && <p class="error">{error}</p>}
       <button type="submit" class="primary">
         Open in a new container
@@ -451,6 +459,9 @@ const devHost: DevHostApi = {
   setLocale: (tag) => {
     locale.value = tag;
     host.options.locale = tag;
+  },
+  setOpenInAddress: (on) => {
+    host.options.openInAddress = on;
   },
 };
 window.devHost = devHost;
