@@ -84,6 +84,14 @@ export class App {
       return true;
     });
     this.window.add_controller(keys);
+    // The mouse's back button is this window's back gesture, as the edge swipe is on iOS: it closes the
+    // top container itself, without asking the module, so it obeys `backGesture`.
+    const gesture = new Gtk.GestureClick({ button: 8, propagation_phase: Gtk.PropagationPhase.CAPTURE });
+    gesture.connect('pressed', () => {
+      gesture.set_state(Gtk.EventSequenceState.CLAIMED);
+      this.backGesture();
+    });
+    this.window.add_controller(gesture);
     this.window.connect('notify::visible', () =>
       this.lifecycle(this.window.get_visible() ? 'foreground' : 'background'),
     );
@@ -184,6 +192,14 @@ export class App {
     const top = this.top;
     if (top instanceof Container) top.send({ type: 'back' });
     else if (top) this.close(top);
+  }
+
+  backGesture() {
+    const top = this.top;
+    if (!(top instanceof Container)) return top && this.close(top);
+    if (!top.backGesture) return this.record(top, 'host', { backGestureRefused: top.id });
+    this.record(top, 'host', { backGestureClosed: top.id });
+    this.close(top);
   }
 
   lifecycle(state) {
