@@ -19,6 +19,7 @@ function options(argv) {
     module: 'index.html',
     control: false,
     inspectable: false,
+    console: false,
     // The pages' language for the welcome; none by default, so the pages show their default, Chinese.
     locale: null,
   };
@@ -38,6 +39,7 @@ function options(argv) {
     else if (flag === '--module') o.module = value();
     else if (flag === '--control') o.control = true;
     else if (flag === '--inspectable') o.inspectable = true;
+    else if (flag === '--console') o.console = true;
     else if (flag === '--locale') o.locale = value() || null;
     else throw new Error(`unknown option ${flag}`);
   }
@@ -49,7 +51,7 @@ const o = options(ARGV);
 GLib.mkdir_with_parents(GLib.path_get_dirname(o.preferences), 0o700);
 Gtk.init();
 const loop = GLib.MainLoop.new(null, false);
-// Control lines are prefixed: web processes may write console lines to the same stdout.
+// Control lines are prefixed: the page's console lines (--console) share stdout.
 const emit = (line) => {
   if (o.control) print(`@inset ${JSON.stringify(line)}`);
 };
@@ -60,6 +62,7 @@ const app = new App({
   locale: o.locale,
   user: o.user,
   inspectable: o.inspectable,
+  consoleLines: o.console,
   emit,
 });
 // "baseUrl" is the host's to write before the first container starts.
