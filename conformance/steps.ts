@@ -56,7 +56,8 @@ async function checkPolicy(ctx: StepContext, baseUrl: string): Promise<void> {
   if (!origins) return ctx.saw('index.html sets no Content-Security-Policy (a dev server): not checked');
   const origin = new URL(baseUrl).origin;
   ctx.saw(`the built module may send requests to ${show(origins)}`);
-  if (!origins.includes(origin))
+  // A scheme source (https: when the build pins no origin) allows every origin of that scheme.
+  if (!origins.includes(origin) && !origins.includes(new URL(baseUrl).protocol))
     fail(
       `the module is not built to reach "baseUrl" (${origin}): build it with INSET_SERVICE_ORIGIN=${origin}`,
     );

@@ -22,6 +22,9 @@ export interface BridgeOptions {
   timeoutMs?: number;
 }
 
+/** A `response` that came after its request had timed out. */
+export type LateAnswer = Pick<Extract<HostMessage, { type: 'response' }>, 'result' | 'error'>;
+
 interface Pending {
   resolve(result: Json | undefined): void;
   reject(error: Error): void;
@@ -64,6 +67,8 @@ export class NavigationBridge {
   private readonly observers: PageVisibilityObserver[] = [];
   private readonly listeners = new Map<string, Set<EventListener>>();
   private readonly pending = new Map<number, Pending>();
+  /** Requests that timed out but still take their answer, should it come. */
+  private readonly late = new Map<number, (answer: LateAnswer) => void>();
   private readonly lifecycleListeners = new Set<(state: 'foreground' | 'background') => void>();
   private readonly timeoutMs: number;
   private nextId = 1;
@@ -151,15 +156,20 @@ export class NavigationBridge {
     this.send({ type: 'event', key, args });
   }
 
-  /** One call to the host; settles with its one `response`, or fails after the time-out. */
+  /**
+   * One call to the host; settles with its one `response`, or fails after the time-out. With `onLate`, a
+   * response that comes after the time-out is handed to it instead of being dropped.
+   */
   request<M extends RequestMethod>(
     method: M,
     params: RequestMethods[M]['params'],
+    onLate?: (answer: LateAnswer) => void,
   ): Promise<Json | undefined> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         this.pending.delete(id);
+        if (onLate) this.late.set(id, onLate);
         reject(new BridgeError(`request ${method} timed out after ${this.timeoutMs} ms`, 'timeout'));
       }, this.timeoutMs);
       this.pending.set(id, { resolve, reject, timer });
@@ -174,6 +184,7 @@ export class NavigationBridge {
       p.reject(new BridgeError('the page unloaded before the host answered', 'closed'));
       this.pending.delete(id);
     }
+    this.late.clear();
   }
 
   setSystemUi(style: SystemUiStyle): void {
@@ -295,6 +306,13 @@ export class NavigationBridge {
         return;
       case 'response': {
         const p = this.pending.get(m.id);
+        const late = this.late.get(m.id);
+        if (late) {
+          this.late.delete(m.id);
+          log(`took a late response to request ${m.id}`);
+          late(m);
+          return;
+        }
         if (!p) {
           log(`dropped a response to unknown request ${m.id}`);
           return;

@@ -5,7 +5,12 @@ import { NavigationBridge } from '../../platform/bridge/NavigationBridge';
 import { PopScope } from '../../platform/bridge/RouteContext';
 import { registry } from '../../platform/lifecycle/controllers';
 import { PatternGrid } from '../../platform/pattern/PatternGrid';
-import { hashPattern, isPlainForm, verifyPattern } from '../../platform/pattern/passwordHash';
+import {
+  hashPattern,
+  isPlainForm,
+  reportHashFailure,
+  verifyPattern,
+} from '../../platform/pattern/passwordHash';
 import { SpUtil } from '../../utils/database';
 import { GesturePasswordLogic } from './logic';
 import { type GesturePasswordState, Status } from './state';
@@ -74,7 +79,17 @@ function _buildGestureWidget(state: GesturePasswordState) {
       return;
     }
     const drawn = [...trace];
-    if (!(await verifyPattern(stored, drawn))) {
+    let same: boolean;
+    try {
+      same = await verifyPattern(stored, drawn);
+    } catch (error) {
+      // Not a wrong pattern: no error prompt, and the grid shows the trace plainly, ready for another try.
+      reportHashFailure(error);
+      expected.push(...drawn);
+      state.status.value = Status.OK;
+      return;
+    }
+    if (!same) {
       state.status.value = Status.Error;
       return;
     }
@@ -84,6 +99,9 @@ function _buildGestureWidget(state: GesturePasswordState) {
       // A plain value that unlocks is the pattern in the clear: store it hashed. The write leaves for the
       // host before the close, which may end this container.
       if (isPlainForm(stored)) void SpUtil.putString('password', await hashPattern(drawn));
+    } catch (error) {
+      // The plain value stays; the next unlock tries again.
+      reportHashFailure(error);
     } finally {
       NavigationBridge.instance.pop();
     }
