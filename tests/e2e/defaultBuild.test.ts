@@ -150,3 +150,39 @@ describe('the built conformance page', () => {
     await expect.poll(() => violations().some((l) => l.startsWith('CSP violation connect-src'))).toBe(true);
   });
 });
+
+describe('the built module at an https: origin', () => {
+  it('says once that an http: web page is blocked as mixed content, and shows an https: one without a word', async () => {
+    const APP = 'https://app.inset.test';
+    context = await browser.newContext({ viewport: { width: 400, height: 900 } });
+    // The static host's files, served at an https origin by the context's routing.
+    await context.route(`${APP}/**`, async (route) => {
+      const response = await route.fetch({ url: route.request().url().replace(APP, host.origin) });
+      await route.fulfill({ response });
+    });
+    await context.route(/^https?:\/\/web\.inset\.test\//, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<p id="web">a web page</p>' }),
+    );
+    page = await context.newPage();
+    lines = [];
+    page.on('console', (m) => lines.push(m.text()));
+    const mixed = (l: string) => l.startsWith('[Inset] H5Page: mixed content');
+    for (const [url, warned] of [
+      ['http://web.inset.test/', 1],
+      ['https://web.inset.test/', 0],
+    ] as const) {
+      lines.length = 0;
+      const setup: HostSetup = { preferences: {}, open: { name: 'H5Page', args: { url, title: '帮助' } } };
+      await page.goto(host.url(setup).replace(host.origin, APP));
+      const frame = (await (await page.waitForSelector('iframe#c')).contentFrame())!;
+      await frame.waitForSelector('iframe.inset-webview');
+      await expect.poll(() => lines.some((l) => l.startsWith('url===========>'))).toBe(true);
+      expect(lines.filter(mixed), url).toHaveLength(warned);
+    }
+    // The https page really shows.
+    const web = await (await (await page.waitForSelector('iframe#c')).contentFrame())!.waitForSelector(
+      'iframe.inset-webview',
+    );
+    await (await web.contentFrame())!.waitForSelector('#web');
+  });
+});

@@ -309,7 +309,6 @@ export class NavigationBridge {
         const late = this.late.get(m.id);
         if (late) {
           this.late.delete(m.id);
-          log(`took a late response to request ${m.id}`);
           late(m);
           return;
         }

@@ -96,7 +96,7 @@ export async function verifyPattern(stored: string, trace: readonly number[]): P
 
 /** The one console line for a pattern that could not be hashed; the page then waits for another try. */
 export const reportHashFailure = (error: unknown) =>
-  console.error('[Inset] the pattern could not be hashed; draw it again:', error);
+  console.error('[Inset] the pattern could not be hashed:', error);
 
 function plainPattern(stored: string): number[] | undefined {
   if (!PLAIN.test(stored)) return undefined;
