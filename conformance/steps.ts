@@ -48,7 +48,10 @@ function checkWelcome(ctx: StepContext): void {
 async function checkPolicy(ctx: StepContext, baseUrl: string): Promise<void> {
   let html: string;
   try {
-    html = await (await fetch('index.html', { signal: AbortSignal.timeout(ctx.timeoutMs) })).text();
+    // Not AbortSignal.timeout: newer than the oldest engines served.
+    const abort = new AbortController();
+    setTimeout(() => abort.abort(), ctx.timeoutMs);
+    html = await (await fetch('index.html', { signal: abort.signal })).text();
   } catch (error) {
     return ctx.saw(`could not read index.html to check its policy: ${String(error)}`);
   }

@@ -177,6 +177,14 @@ export class NativeHost {
   }
 
   readonly closed: NativeContainer[] = [];
+  /** Containers popped with calls pending: off screen, kept until they say settled. */
+  private readonly closing = new Map<NativeContainer, ReturnType<typeof setTimeout>>();
+
+  private end(container: NativeContainer): void {
+    clearTimeout(this.closing.get(container));
+    this.closing.delete(container);
+    void container.page.close();
+  }
 
   /** Windows: what subframes posted, which no WebMessageReceived handler of the host heard. */
   framePosts(): { source: string; webMessageAsJson: string }[] {
@@ -184,6 +192,7 @@ export class NativeHost {
   }
 
   close(): Promise<void> {
+    for (const timer of this.closing.values()) clearTimeout(timer);
     return this.context.close();
   }
 
@@ -258,10 +267,19 @@ export class NativeHost {
         const wasTop = at === this.screens.length - 1;
         this.screens.splice(at, 1);
         this.closed.push(container);
-        void container.page.close();
+        // "pending": off screen now, alive until settled (the guide's cap: 70 s).
+        if (m.pending === true)
+          this.closing.set(
+            container,
+            setTimeout(() => this.end(container), 70_000),
+          );
+        else void container.page.close();
         if (wasTop) this.uncover();
         break;
       }
+      case 'settled':
+        if (this.closing.has(container)) this.end(container);
+        break;
     }
   }
 

@@ -255,7 +255,9 @@ export class NavigationBridge {
     for (const o of this.observers) o.onPagePush(route);
     this.stack.value = replaceRoot ? [route] : [...before, route];
     for (const o of this.observers) o.onPageShow(route);
-    if (replaceRoot) for (const old of before.toReversed()) for (const o of this.observers) o.onPagePop(old);
+    // Top first; a copy reversed, since toReversed is newer than the oldest engines served.
+    if (replaceRoot)
+      for (const old of [...before].reverse()) for (const o of this.observers) o.onPagePop(old);
   }
 
   private open(m: Extract<HostMessage, { type: 'open' }>): void {
