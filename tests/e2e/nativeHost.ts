@@ -1,6 +1,7 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import type { Json, JsonObject } from '../../host/protocol';
+import { PENDING_CLOSE_CAP_MS } from '../../host/WebHost';
 import {
   addWebMessageListener,
   installWebView2,
@@ -32,6 +33,8 @@ export interface NativeContainer {
   ready: boolean;
   /** Every message the module sent, parsed, in order. */
   received: JsonObject[];
+  /** Set while a container popped with calls pending waits, off screen, for settled. */
+  holdTimer?: ReturnType<typeof setTimeout>;
 }
 
 export type Screen =
@@ -177,14 +180,6 @@ export class NativeHost {
   }
 
   readonly closed: NativeContainer[] = [];
-  /** Containers popped with calls pending: off screen, kept until they say settled. */
-  private readonly closing = new Map<NativeContainer, ReturnType<typeof setTimeout>>();
-
-  private end(container: NativeContainer): void {
-    clearTimeout(this.closing.get(container));
-    this.closing.delete(container);
-    void container.page.close();
-  }
 
   /** Windows: what subframes posted, which no WebMessageReceived handler of the host heard. */
   framePosts(): { source: string; webMessageAsJson: string }[] {
@@ -192,13 +187,13 @@ export class NativeHost {
   }
 
   close(): Promise<void> {
-    for (const timer of this.closing.values()) clearTimeout(timer);
     return this.context.close();
   }
 
   private containerOf(page: Page): NativeContainer | undefined {
     for (const s of this.screens) if (s.kind === 'module' && s.container.page === page) return s.container;
-    return undefined;
+    // A container popped with calls pending is off screen but still heard until it says settled.
+    return this.closed.find((c) => c.page === page && c.holdTimer !== undefined);
   }
 
   private cover(): void {
@@ -267,18 +262,19 @@ export class NativeHost {
         const wasTop = at === this.screens.length - 1;
         this.screens.splice(at, 1);
         this.closed.push(container);
-        // "pending": off screen now, alive until settled (the guide's cap: 70 s).
-        if (m.pending === true)
-          this.closing.set(
-            container,
-            setTimeout(() => this.end(container), 70_000),
-          );
-        else void container.page.close();
+        // With calls pending, the container leaves the screen now and closes once they have settled.
+        if (m.pending === true) {
+          const close = () => void container.page.close();
+          container.holdTimer = setTimeout(close, PENDING_CLOSE_CAP_MS);
+        } else void container.page.close();
         if (wasTop) this.uncover();
         break;
       }
       case 'settled':
-        if (this.closing.has(container)) this.end(container);
+        if (container.holdTimer !== undefined && this.closed.includes(container)) {
+          clearTimeout(container.holdTimer);
+          void container.page.close();
+        }
         break;
     }
   }

@@ -199,6 +199,8 @@ describe.each<NativeKind>(['android', 'windows'])(
       expect(await page.page.evaluate(() => document.body.dataset.kind)).toBe(kind);
       await page.page.click('[data-action="pop"]');
       await expect.poll(() => host!.names()).toEqual([]);
+      // The pop says calls are pending: the page lives on, off screen, until it says settled.
+      await expect.poll(() => page.page.isClosed(), { timeout: 10_000 }).toBe(true);
 
       // The next load shows the whole previous run, pop included.
       const next = await host.open('InitialPage', undefined, 'conformance.html?timeout=3000');
