@@ -1,5 +1,6 @@
+import type { Json, JsonObject } from './json';
 import { parseModuleMessage } from './parse';
-import type { HostMessage, Json, JsonObject, ModuleMessage, SystemUiStyle } from './protocol';
+import type { HostMessage, ModuleMessage, SystemUiStyle } from './protocol';
 
 /** What a web shell decides; the library speaks the protocol. */
 export interface WebHostHandlers {

@@ -1,11 +1,5 @@
-import {
-  type HostMessage,
-  type Json,
-  type JsonObject,
-  MAX_MESSAGE_LENGTH,
-  type ModuleMessage,
-  type SystemUiStyle,
-} from './protocol';
+import { isObject, type Json, type JsonObject } from './json';
+import { type HostMessage, MAX_MESSAGE_LENGTH, type ModuleMessage, type SystemUiStyle } from './protocol';
 
 /** The outcome of reading one incoming text: a typed message, or the reason it was dropped. */
 export type Parsed<M> = { ok: true; message: M } | { ok: false; reason: string };
@@ -13,9 +7,6 @@ export type Parsed<M> = { ok: true; message: M } | { ok: false; reason: string }
 type Fields = Record<string, unknown>;
 type Check = (value: unknown) => boolean;
 
-/** Whether `value` is a JSON object: an object, neither null nor an array. */
-export const isObject = (value: unknown): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isText: Check = (v) => typeof v === 'string';
 const isId: Check = (v) => Number.isSafeInteger(v) && (v as number) >= 0;
 const optional =

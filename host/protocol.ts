@@ -4,10 +4,9 @@
  * Both the module and the web-host library use these types; docs/protocol.schema.json is checked against them.
  */
 
-export const PROTOCOL_VERSION = 1;
+import type { Json, JsonObject } from './json';
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-export type JsonObject = { [key: string]: Json };
+export const PROTOCOL_VERSION = 1;
 
 /** Colours are "#AARRGGBB" texts; an absent member is left to the platform. */
 export interface SystemUiStyle {

@@ -1,4 +1,4 @@
-import type { Json, JsonObject } from '../../host/protocol';
+import type { Json, JsonObject } from '../../host/json';
 import type { LogEntry } from '../../host/WebHost';
 
 export type UserMode = 'answer' | 'delay' | 'withhold';

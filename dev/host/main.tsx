@@ -1,8 +1,8 @@
 import { signal } from '@preact/signals';
 import { render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { isObject } from '../../host/parse';
-import type { Json, JsonObject } from '../../host/protocol';
+import { eventToFlutter, eventToNative, getUserAnswer, isGetUser } from '../../host/events';
+import { isObject, type Json, type JsonObject } from '../../host/json';
 import { type Container, type LogEntry, WebHost } from '../../host/WebHost';
 import { breakHost, parseFaults } from './brokenHost';
 import type { DevHostApi, ScreenInfo, UserMode } from './DevHostApi';
@@ -11,8 +11,8 @@ import { ServicePanel } from './ServicePanel';
 
 const PACKAGE_NAME = 'com.orvane.app';
 const PREFS_KEY = 'inset-devhost.preferences';
-const eventToNative = `${PACKAGE_NAME}.eventToNative`;
-const eventToFlutter = `${PACKAGE_NAME}.eventToFlutter`;
+const toNative = eventToNative(PACKAGE_NAME);
+const toFlutter = eventToFlutter(PACKAGE_NAME);
 
 const sampleData = {
   param: { publicParam: { uid: 'u-1001', appVersion: '1.0.0', platform: 'android' } },
@@ -68,11 +68,11 @@ const say = (text: string) => {
   }, 3000);
 };
 
-const userAnswer = (): JsonObject => ({ action: 'method', name: 'getUser', user: userText.value });
+const userAnswer = () => getUserAnswer(userText.value);
 
 function answerUser(container: Container): void {
   if (!container.iframe.isConnected) return;
-  container.send({ type: 'event', key: eventToFlutter, args: userAnswer() });
+  container.send({ type: 'event', key: toFlutter, args: userAnswer() });
 }
 
 function answerPending(): void {
@@ -99,8 +99,8 @@ const host = new WebHost({
     },
     onEvent: (container, key, args) => {
       events.push({ container: container.id, key, args });
-      if (key !== eventToNative) return;
-      if (args.action === 'method' && args.name === 'getUser') {
+      if (key !== toNative) return;
+      if (isGetUser(args)) {
         if (userMode.value === 'answer') answerUser(container);
         else {
           pendingUser.add(container);
@@ -167,7 +167,7 @@ function closeScreen(index: number): void {
 function open(name: string, args?: Json): number {
   if (isModulePage(name)) return openModule(name, args).id;
   const id = nativeIds++;
-  const native = args !== null && typeof args === 'object' && !Array.isArray(args) ? args : {};
+  const native = isObject(args) ? args : {};
   pushScreen({ kind: 'native', id, name, args: native });
   return id;
 }

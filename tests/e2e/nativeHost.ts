@@ -1,6 +1,6 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { inject } from 'vitest';
-import type { Json, JsonObject } from '../../host/protocol';
+import type { Json, JsonObject } from '../../host/json';
 import { PENDING_CLOSE_CAP_MS } from '../../host/WebHost';
 import {
   addWebMessageListener,

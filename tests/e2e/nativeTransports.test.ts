@@ -198,9 +198,12 @@ describe.each<NativeKind>(['android', 'windows'])(
       ]);
       expect(await page.page.evaluate(() => document.body.dataset.kind)).toBe(kind);
       await page.page.click('[data-action="pop"]');
+      // Off screen at once, alive until the page says settled, then closed.
       await expect.poll(() => host!.names()).toEqual([]);
       // The pop says calls are pending: the page lives on, off screen, until it says settled.
+      expect(page.holdTimer).toBeDefined();
       await expect.poll(() => page.page.isClosed(), { timeout: 10_000 }).toBe(true);
+      expect(page.received.map((m) => m.type).slice(-2)).toEqual(['pop', 'settled']);
 
       // The next load shows the whole previous run, pop included.
       const next = await host.open('InitialPage', undefined, 'conformance.html?timeout=3000');
