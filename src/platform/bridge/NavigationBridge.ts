@@ -234,7 +234,8 @@ export class NavigationBridge {
     this.stack.value = replaceRoot ? [route] : [...before, route];
     for (const o of this.observers) o.onPageShow(route);
     // Top first; a copy reversed, since toReversed is newer than the oldest engines served.
-    if (replaceRoot) for (const old of [...before].reverse()) for (const o of this.observers) o.onPagePop(old);
+    if (replaceRoot)
+      for (const old of [...before].reverse()) for (const o of this.observers) o.onPagePop(old);
   }
 
   private open(m: Extract<HostMessage, { type: 'open' }>): void {
