@@ -1,4 +1,4 @@
-import { isObject, type Json, type JsonObject } from './json';
+import { isObject, type Json } from './json';
 import { type HostMessage, MAX_MESSAGE_LENGTH, type ModuleMessage, type SystemUiStyle } from './protocol';
 
 /** The outcome of reading one incoming text: a typed message, or the reason it was dropped. */
