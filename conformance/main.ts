@@ -51,7 +51,7 @@ function start(): void {
     b.toString(16).padStart(2, '0'),
   ).join('');
   const state: RunState = {
-    probe: new Probe(createTransport(window, hostOrigin), rawSender(window, kind)),
+    probe: new Probe(createTransport(window, hostOrigin), rawSender(window, kind), location.hash),
     kind,
     timeoutMs: millis('timeout', 5000),
     operatorTimeoutMs: millis('operatorTimeout', 120_000),

@@ -29,6 +29,11 @@ export interface LogEntry {
 export interface WebHostOptions {
   /** Address of the module's index.html. */
   moduleUrl: string;
+  /**
+   * Name a container's first page in its address (`#open=…`), so that the module draws it first and
+   * needs no `open`; true unless set false (then every container's page is sent as `open` after `ready`).
+   */
+  openInAddress?: boolean;
   packageName: string;
   /** The preferences the host owns; writes from the module land here. */
   preferences: Record<string, string>;
@@ -53,7 +58,9 @@ export class Container {
   state: 'loading' | 'started' | 'ready' = 'loading';
   canGoBack = true;
   /** The page this container shows; sent after every ready, so a reloaded module shows it again. */
-  private root: HostMessage | undefined;
+  private root: Extract<HostMessage, { type: 'open' }> | undefined;
+  /** The root is the page the container's address names: a ready that names it needs no open. */
+  private rootInAddress = false;
   /** The last `pop` said calls were pending. */
   private popPending = false;
   /** Set while a closed container waits for `settled`. */
@@ -65,16 +72,21 @@ export class Container {
     readonly opened?: { name: string; args?: Json },
   ) {
     this.iframe = document.createElement('iframe');
-    this.iframe.src = host.options.moduleUrl;
-    this.iframe.className = 'inset-container';
-    this.iframe.title = opened?.name ?? 'InitialPage';
-    parent.append(this.iframe);
     if (opened)
       this.root = {
         type: 'open',
         name: opened.name,
         ...(opened.args !== undefined && { args: opened.args }),
       };
+    const url = new URL(host.options.moduleUrl, location.href);
+    if (this.root && host.options.openInAddress !== false) {
+      url.hash = `open=${encodeURIComponent(JSON.stringify(this.root))}`;
+      this.rootInAddress = true;
+    }
+    this.iframe.src = url.href;
+    this.iframe.className = 'inset-container';
+    this.iframe.title = opened?.name ?? 'InitialPage';
+    parent.append(this.iframe);
   }
 
   send(message: HostMessage): void {
@@ -90,6 +102,7 @@ export class Container {
   /** Shows `name` as this container's root, now or at the module's next `ready`, and again after a reload. */
   open(name: string, args?: Json): void {
     this.root = { type: 'open', name, ...(args !== undefined && { args }) };
+    this.rootInAddress = false;
     if (this.state === 'ready') this.send(this.root);
   }
 
@@ -131,7 +144,8 @@ export class Container {
         return;
       case 'ready':
         this.state = 'ready';
-        if (this.root) this.send(this.root);
+        // A module that drew the page its address names says so; any other sends the page as before.
+        if (this.root && !(this.rootInAddress && message.page === this.root.name)) this.send(this.root);
         return;
       case 'request': {
         const { key, value } = message.params;

@@ -23,7 +23,8 @@ export type RequestMethod = keyof RequestMethods;
 
 export type ModuleMessage =
   | { type: 'hello'; protocol: number }
-  | { type: 'ready' }
+  /** `page`: the root page, when the container's address named it (`#open=…`). */
+  | { type: 'ready'; page?: string }
   | { type: 'request'; id: number; method: RequestMethod; params: RequestMethods[RequestMethod]['params'] }
   | { type: 'event'; key: string; args: JsonObject }
   | { type: 'push'; name: string; args: JsonObject; withContainer: boolean }

@@ -11,6 +11,8 @@ const bridge = NavigationBridge.use(
   new NavigationBridge(createTransport(window, import.meta.env.VITE_HOST_ORIGIN)),
 );
 window.addEventListener('pagehide', () => bridge.close());
+// A host may name the page in the container's address, so that the first render is that page.
+bridge.openFromAddress(location.hash);
 try {
   SpUtil.registerBackend(
     bridge.kind === 'standalone' ? new LocalStoragePreferences() : new HostPreferences(bridge),

@@ -280,6 +280,14 @@ function OpenForm() {
         Arguments (JSON; empty = none)
         <textarea rows={6} value={args} onInput={(e) => setArgs(e.currentTarget.value)} />
       </label>
+      <label class="check">
+        <input
+          type="checkbox"
+          checked={host.options.openInAddress !== false}
+          onChange={(e) => devHost.setOpenInAddress(e.currentTarget.checked)}
+        />
+        Name the page in the container's address (else open it after ready)
+      </label>
       {error && <p class="error">{error}</p>}
       <button type="submit" class="primary">
         Open in a new container
@@ -433,6 +441,9 @@ const devHost: DevHostApi = {
   serviceUrl: () => serviceUrl,
   setFaults: (faults) => {
     hostFaults.value = { ...hostFaults.value, ...faults };
+  },
+  setOpenInAddress: (on) => {
+    host.options.openInAddress = on;
   },
 };
 window.devHost = devHost;
