@@ -141,10 +141,11 @@ describe('a hashing fallback chunk that cannot load', () => {
       expect(await t.received()).not.toContain('request');
       t.allow();
       await drawPattern(t.page, t.frame, PATTERN);
-      await expect.poll(t.received).toContain('pop');
+      // 600 000 iterations in plain JS: seconds on a busy machine.
+      await expect.poll(t.received, { timeout: 60_000 }).toContain('pop');
       expect((await t.received()).filter((m) => m === 'request')).toHaveLength(1);
     } finally {
       await t.context.close();
     }
-  });
+  }, 90_000);
 });
