@@ -26,12 +26,13 @@ const MODULE_PAGES = new Set([
  * pages) and a navigation bar. `emit` gets every line of the message log as it happens.
  */
 export class App {
-  constructor({ dist, preferencesPath, packageName, user, inspectable, emit }) {
+  constructor({ dist, preferencesPath, packageName, user, inspectable, consoleLines, emit }) {
     this.dist = dist;
     this.preferences = new Preferences(preferencesPath);
     this.packageName = packageName;
     this.user = user;
     this.inspectable = inspectable;
+    this.consoleLines = consoleLines;
     this.emit = emit;
     this.screens = [];
     this.log = [];
@@ -83,6 +84,14 @@ export class App {
       return true;
     });
     this.window.add_controller(keys);
+    // The mouse's back button is this window's back gesture, as the edge swipe is on iOS: it closes the
+    // top container itself, without asking the module, so it obeys `backGesture`.
+    const gesture = new Gtk.GestureClick({ button: 8, propagation_phase: Gtk.PropagationPhase.CAPTURE });
+    gesture.connect('pressed', () => {
+      gesture.set_state(Gtk.EventSequenceState.CLAIMED);
+      this.backGesture();
+    });
+    this.window.add_controller(gesture);
     this.window.connect('notify::visible', () =>
       this.lifecycle(this.window.get_visible() ? 'foreground' : 'background'),
     );
@@ -94,6 +103,10 @@ export class App {
 
   start() {
     this.window.present();
+  }
+
+  isModulePage(name) {
+    return MODULE_PAGES.has(name);
   }
 
   welcome() {
@@ -125,8 +138,9 @@ export class App {
     return screen;
   }
 
-  openContainer({ page, args, module, query }) {
-    const container = new Container(this, { id: this.nextId++, page, args, module, query });
+  openContainer({ page, args, module, query, initScript, keepOnPop }) {
+    const id = this.nextId++;
+    const container = new Container(this, { id, page, args, module, query, initScript, keepOnPop });
     this.show(container, `container-${container.id}`);
     this.record(container, 'host', { opened: container.url, page: page ?? null });
     return container;
@@ -178,6 +192,14 @@ export class App {
     const top = this.top;
     if (top instanceof Container) top.send({ type: 'back' });
     else if (top) this.close(top);
+  }
+
+  backGesture() {
+    const top = this.top;
+    if (!(top instanceof Container)) return top && this.close(top);
+    if (!top.backGesture) return this.record(top, 'host', { backGestureRefused: top.id });
+    this.record(top, 'host', { backGestureClosed: top.id });
+    this.close(top);
   }
 
   lifecycle(state) {

@@ -19,6 +19,7 @@ function options(argv) {
     module: 'index.html',
     control: false,
     inspectable: false,
+    console: false,
   };
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
@@ -36,6 +37,7 @@ function options(argv) {
     else if (flag === '--module') o.module = value();
     else if (flag === '--control') o.control = true;
     else if (flag === '--inspectable') o.inspectable = true;
+    else if (flag === '--console') o.console = true;
     else throw new Error(`unknown option ${flag}`);
   }
   o.dist = Gio.File.new_for_path(o.dist).get_path();
@@ -46,7 +48,7 @@ const o = options(ARGV);
 GLib.mkdir_with_parents(GLib.path_get_dirname(o.preferences), 0o700);
 Gtk.init();
 const loop = GLib.MainLoop.new(null, false);
-// Control lines are prefixed: web processes may write console lines to the same stdout.
+// Control lines are prefixed: the page's console lines (--console) share stdout.
 const emit = (line) => {
   if (o.control) print(`@inset ${JSON.stringify(line)}`);
 };
@@ -56,6 +58,7 @@ const app = new App({
   packageName: o.packageName,
   user: o.user,
   inspectable: o.inspectable,
+  consoleLines: o.console,
   emit,
 });
 // "baseUrl" is the host's to write before the first container starts.
