@@ -56,7 +56,10 @@ function checkWelcome(ctx: StepContext): void {
 async function checkPolicy(ctx: StepContext, baseUrl: string): Promise<void> {
   let html: string;
   try {
-    html = await (await fetch('index.html', { signal: AbortSignal.timeout(ctx.timeoutMs) })).text();
+    // Not AbortSignal.timeout: newer than the oldest engines served.
+    const abort = new AbortController();
+    setTimeout(() => abort.abort(), ctx.timeoutMs);
+    html = await (await fetch('index.html', { signal: abort.signal })).text();
   } catch (error) {
     return ctx.saw(`could not read index.html to check its policy: ${String(error)}`);
   }
@@ -64,7 +67,8 @@ async function checkPolicy(ctx: StepContext, baseUrl: string): Promise<void> {
   if (!origins) return ctx.saw('index.html sets no Content-Security-Policy (a dev server): not checked');
   const origin = new URL(baseUrl).origin;
   ctx.saw(`the built module may send requests to ${show(origins)}`);
-  if (!origins.includes(origin))
+  // A scheme source (https: when the build pins no origin) allows every origin of that scheme.
+  if (!origins.includes(origin) && !origins.includes(new URL(baseUrl).protocol))
     fail(
       `the module is not built to reach "baseUrl" (${origin}): build it with INSET_SERVICE_ORIGIN=${origin}`,
     );

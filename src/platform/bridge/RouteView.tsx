@@ -19,11 +19,7 @@ class BuildBoundary extends Component<{ route: PageRoute }, { error?: unknown }>
   }
   override render() {
     const { route } = this.props;
-    return 'error' in this.state ? (
-      <FailedBuild name={route.settings.name} error={this.state.error} />
-    ) : (
-      <PageOf route={route} />
-    );
+    return 'error' in this.state ? <FailedBuild name={route.settings.name} /> : <PageOf route={route} />;
   }
 }
 

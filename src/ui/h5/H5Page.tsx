@@ -35,6 +35,11 @@ export class _H5PageState extends State<H5PageProps> {
 
   override initState(): void {
     if (!this.address) console.warn(`[Inset] H5Page loads only http: and https: addresses, not: ${this.url}`);
+    // The browser blocks it (mixed content) and the frame stays blank: such pages belong in the host's web view.
+    else if (location.protocol === 'https:' && this.address.protocol === 'http:')
+      console.warn(
+        `[Inset] H5Page: mixed content, blocked in an https: module; open it natively: ${this.url}`,
+      );
   }
 
   build(): ComponentChild {
