@@ -80,7 +80,7 @@ const errorOf = (e: unknown) => ({ error: e instanceof Error ? e.message.split('
  * 2 when a probe failed its self-test.
  */
 export async function main(argv: readonly string[]): Promise<number> {
-  const { rounds, trace: traced, keepGoing, webkit } = parseOptions(argv);
+  const { rounds, trace: traced, keepGoing, webkit, locale } = parseOptions(argv);
   const noWebkit = webkit ? webkitMissing() : undefined;
   if (noWebkit) throw new UsageError(`--webkit needs ${noWebkit}`);
   const outDir = mkdtempSync(join(tmpdir(), 'inset-bench-'));
@@ -96,7 +96,7 @@ export async function main(argv: readonly string[]): Promise<number> {
     const shares = await buildModule(outDir, { sourcemap: traced !== undefined });
     server = await StaticServer.start({ '/module/': outDir, '/bench/': join(here, 'pages') });
     const stored = storedPattern(UNLOCK_PATTERN, PBKDF2_ITERATIONS);
-    const setup = { origin: server.origin, password: stored.text };
+    const setup = { origin: server.origin, password: stored.text, locale };
     const pages = targets(server.origin);
     for (const t of pages) await writeFloor(browser, setup, t, outDir);
     const lock = pages.find((t) => t.name === 'GesturePasswordPage')!;

@@ -16,11 +16,13 @@ export interface BenchOptions {
   keepGoing: boolean;
   /** `--webkit`: also the cold opens and the unlock in WebKitGTK (the GTK host) beside Chromium, at 1×. */
   webkit: boolean;
+  /** `--locale <tag>`: the bench host's welcome carries it (English loads its texts as a lazy chunk). */
+  locale?: string;
 }
 
-/** The command line: `--rounds <n>`, `--trace <page>`, `--keep-going`, `--webkit`; anything else is an error. */
+/** The command line: `--rounds <n>`, `--trace <page>`, `--keep-going`, `--webkit` and `--locale <tag>`; anything else is an error. */
 export function parseOptions(argv: readonly string[]): BenchOptions {
-  let values: { rounds?: string; trace?: string; 'keep-going'?: boolean; webkit?: boolean };
+  let values: { rounds?: string; trace?: string; 'keep-going'?: boolean; webkit?: boolean; locale?: string };
   try {
     ({ values } = parseArgs({
       args: [...argv],
@@ -29,6 +31,7 @@ export function parseOptions(argv: readonly string[]): BenchOptions {
         trace: { type: 'string' },
         'keep-going': { type: 'boolean' },
         webkit: { type: 'boolean' },
+        locale: { type: 'string' },
       },
       strict: true,
       allowPositionals: false,
@@ -43,5 +46,6 @@ export function parseOptions(argv: readonly string[]): BenchOptions {
     trace: values.trace,
     keepGoing: values['keep-going'] === true,
     webkit: values.webkit ?? false,
+    locale: values.locale,
   };
 }

@@ -138,6 +138,7 @@ export async function engineRows(
     preferences,
     user: USER,
     packageName: PACKAGE_NAME,
+    locale: setup.locale,
     xvfb: !process.env.DISPLAY,
   });
   const engines: Record<'Chromium' | 'WebKit', Figures> = {

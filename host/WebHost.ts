@@ -35,6 +35,8 @@ export interface WebHostOptions {
    */
   openInAddress?: boolean;
   packageName: string;
+  /** BCP 47 tag of the pages' language, sent with every welcome; unset = the module's default (zh-CN). */
+  locale?: string;
   /** The preferences the host owns; writes from the module land here. */
   preferences: Record<string, string>;
   /** Called after the module wrote a preference. */
@@ -140,6 +142,7 @@ export class Container {
           type: 'welcome',
           packageName: this.host.options.packageName,
           preferences: { ...this.host.options.preferences },
+          ...(this.host.options.locale !== undefined && { locale: this.host.options.locale }),
         });
         return;
       case 'ready':

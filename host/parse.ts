@@ -24,7 +24,7 @@ const isColour: Check = (v) => typeof v === 'string' && /^#[0-9A-Fa-f]{8}$/.test
  * host/schema.test.ts holds docs/protocol.schema.json to these tables.
  */
 export const hostShapes: Record<HostMessage['type'], Record<string, Check>> = {
-  welcome: { packageName: optional(isText), preferences: isObject },
+  welcome: { packageName: optional(isText), preferences: isObject, locale: optional(isText) },
   response: {
     id: isId,
     error: optional((e) => isObject(e) && isText(e.code) && isText(e.message)),

@@ -44,7 +44,8 @@ export interface ResponseError {
 }
 
 export type HostMessage =
-  | { type: 'welcome'; packageName?: string; preferences: Record<string, Json> }
+  /** `locale`: a BCP 47 tag for the pages' language; any "en" tag is English, anything else or none Chinese. */
+  | { type: 'welcome'; packageName?: string; preferences: Record<string, Json>; locale?: string }
   | { type: 'response'; id: number; result?: Json; error?: ResponseError }
   | { type: 'event'; key: string; args: JsonObject }
   /** `args` is whatever the host passed (absent = no arguments); pages check its shape when they build. */

@@ -45,6 +45,8 @@ export interface DevHostApi {
   serviceUrl(): string;
   /** Sets start-up and preference faults; members left out keep their setting. The welcome applies to containers started later. */
   setFaults(faults: HostFaults): void;
+  /** The `locale` of later welcomes (a BCP 47 tag), or none; containers started later show it. */
+  setLocale(tag: string | undefined): void;
   /** Whether containers started later get their page in the address (`#open=…`, the default) or by `open`. */
   setOpenInAddress(on: boolean): void;
   packageName: string;

@@ -83,14 +83,16 @@ function answerPending(): void {
 let phone: HTMLElement | undefined;
 
 // ?module=<path> loads another page of this server into the containers (the conformance page);
-// ?broken=<fault,…> makes the host misbehave on purpose (see brokenHost.ts).
+// ?broken=<fault,…> makes the host misbehave on purpose (see brokenHost.ts); ?locale=<tag> sets the welcome's locale.
 const query = new URLSearchParams(location.search);
+const locale = signal(query.get('locale') ?? undefined);
 const moduleUrl = new URL(query.get('module') ?? 'index.html', `${location.origin}/`);
 
 const host = new WebHost({
   moduleUrl:
     moduleUrl.origin === location.origin ? moduleUrl.href : new URL('/index.html', location.href).href,
   packageName: PACKAGE_NAME,
+  locale: locale.value,
   preferences: prefs,
   onPreferencesChanged: savePrefs,
   handlers: {
@@ -316,6 +318,18 @@ function HostControls() {
           Foreground
         </button>
       </div>
+      <label class="row">
+        Language of containers opened next{' '}
+        <select
+          value={locale.value ?? ''}
+          onChange={(e) => devHost.setLocale(e.currentTarget.value || undefined)}
+          data-testid="locale"
+        >
+          <option value="">no locale (default)</option>
+          <option value="zh-CN">zh-CN 中文</option>
+          <option value="en">en English</option>
+        </select>
+      </label>
       <h3>getUser answer</h3>
       <textarea rows={5} value={userText.value} onInput={(e) => (userText.value = e.currentTarget.value)} />
       <div class="row">
@@ -441,6 +455,10 @@ const devHost: DevHostApi = {
   serviceUrl: () => serviceUrl,
   setFaults: (faults) => {
     hostFaults.value = { ...hostFaults.value, ...faults };
+  },
+  setLocale: (tag) => {
+    locale.value = tag;
+    host.options.locale = tag;
   },
   setOpenInAddress: (on) => {
     host.options.openInAddress = on;

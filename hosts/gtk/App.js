@@ -26,10 +26,12 @@ const MODULE_PAGES = new Set([
  * pages) and a navigation bar. `emit` gets every line of the message log as it happens.
  */
 export class App {
-  constructor({ dist, preferencesPath, packageName, user, inspectable, consoleLines, emit }) {
+  constructor({ dist, preferencesPath, packageName, locale, user, inspectable, consoleLines, emit }) {
     this.dist = dist;
     this.preferences = new Preferences(preferencesPath);
     this.packageName = packageName;
+    /** The welcome's `locale`: the pages' language; null sends none (the module's default, Chinese). */
+    this.locale = locale ?? null;
     this.user = user;
     this.inspectable = inspectable;
     this.consoleLines = consoleLines;
@@ -84,6 +86,14 @@ export class App {
       return true;
     });
     this.window.add_controller(keys);
+    // The mouse's back button is this window's back gesture, as the edge swipe is on iOS: it closes the
+    // top container itself, without asking the module, so it obeys `backGesture`.
+    const gesture = new Gtk.GestureClick({ button: 8, propagation_phase: Gtk.PropagationPhase.CAPTURE });
+    gesture.connect('pressed', () => {
+      gesture.set_state(Gtk.EventSequenceState.CLAIMED);
+      this.backGesture();
+    });
+    this.window.add_controller(gesture);
     this.window.connect('notify::visible', () =>
       this.lifecycle(this.window.get_visible() ? 'foreground' : 'background'),
     );
@@ -102,7 +112,12 @@ export class App {
   }
 
   welcome() {
-    return { type: 'welcome', packageName: this.packageName, preferences: this.preferences.all() };
+    return {
+      type: 'welcome',
+      packageName: this.packageName,
+      preferences: this.preferences.all(),
+      ...(this.locale && { locale: this.locale }),
+    };
   }
 
   record(container, dir, message) {
@@ -184,6 +199,14 @@ export class App {
     const top = this.top;
     if (top instanceof Container) top.send({ type: 'back' });
     else if (top) this.close(top);
+  }
+
+  backGesture() {
+    const top = this.top;
+    if (!(top instanceof Container)) return top && this.close(top);
+    if (!top.backGesture) return this.record(top, 'host', { backGestureRefused: top.id });
+    this.record(top, 'host', { backGestureClosed: top.id });
+    this.close(top);
   }
 
   lifecycle(state) {

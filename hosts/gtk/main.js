@@ -1,4 +1,4 @@
-// The Inset GTK host: gjs -m hosts/gtk/main.js --dist dist --preferences prefs.json [--control]
+// The Inset GTK host: gjs -m hosts/gtk/main.js --dist dist --preferences prefs.json [--locale en] [--control]
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
@@ -20,6 +20,8 @@ function options(argv) {
     control: false,
     inspectable: false,
     console: false,
+    // The pages' language for the welcome; none by default, so the pages show their default, Chinese.
+    locale: null,
   };
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
@@ -38,6 +40,7 @@ function options(argv) {
     else if (flag === '--control') o.control = true;
     else if (flag === '--inspectable') o.inspectable = true;
     else if (flag === '--console') o.console = true;
+    else if (flag === '--locale') o.locale = value() || null;
     else throw new Error(`unknown option ${flag}`);
   }
   o.dist = Gio.File.new_for_path(o.dist).get_path();
@@ -56,6 +59,7 @@ const app = new App({
   dist: o.dist,
   preferencesPath: o.preferences,
   packageName: o.packageName,
+  locale: o.locale,
   user: o.user,
   inspectable: o.inspectable,
   consoleLines: o.console,

@@ -11,6 +11,7 @@ describe('the bench command line', () => {
     [['--rounds', '3', '--keep-going'], { rounds: 3, trace: undefined, keepGoing: true, webkit: false }],
     [['--trace', 'LogoutPage'], { rounds: 25, trace: 'LogoutPage', keepGoing: false, webkit: false }],
     [['--webkit', '--rounds', '5'], { rounds: 5, trace: undefined, keepGoing: false, webkit: true }],
+    [['--locale', 'en'], { rounds: 25, keepGoing: false, webkit: false, locale: 'en' }],
   ])('reads %j', (argv, options) => {
     expect(parseOptions(argv)).toEqual(options);
   });

@@ -28,6 +28,8 @@ export interface HostOptions {
   preferences: string;
   baseUrl?: string;
   user?: Record<string, unknown>;
+  /** The welcome's `locale` (`--locale`). */
+  locale?: string;
   /** GDK_SCALE: 2 makes a high-DPI window (devicePixelRatio 2). */
   scale?: number;
   packageName?: string;
@@ -94,6 +96,7 @@ export class GtkHost {
     ];
     if (options.baseUrl) args.push('--base-url', options.baseUrl);
     if (options.user) args.push('--user', JSON.stringify(options.user));
+    if (options.locale) args.push('--locale', options.locale);
     if (options.packageName) args.push('--package', options.packageName);
     const [command, ...prefix] = options.xvfb
       ? ['xvfb-run', '-a', '-s', '-screen 0 1280x1800x24', 'gjs']

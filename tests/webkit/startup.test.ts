@@ -45,6 +45,18 @@ describe('the GTK host starting a container', () => {
     ).toEqual({ origin: 'inset://app', secure: true, subtle: 'function', handler: 'function' });
   });
 
+  it('sends the locale it was given, and the page follows it in WebKit', async () => {
+    const host = await hosts.start({ locale: 'en-US' });
+    const { id } = await host.command<{ id: number }>('open', { page: 'GesturePasswordSetupPage', args: {} });
+    await host.untilPage(routeShown('GesturePasswordSetupPage'), 'GesturePasswordSetupPage');
+    expect(host.messages('out', id).find((m) => m.type === 'welcome')).toMatchObject({ locale: 'en-US' });
+    expect(
+      await host.eval(
+        "return { lang: document.documentElement.lang, title: document.querySelector('h1')?.textContent, group: document.querySelector('fieldset legend')?.textContent };",
+      ),
+    ).toEqual({ lang: 'en', title: 'App lock', group: 'Unlock pattern' });
+  });
+
   it('serves dist/ with its types and nothing outside it', async () => {
     const dist = inject('webkitDist');
     const outside = join(dist, 'assets', 'outside.txt');
