@@ -4,11 +4,16 @@ import {
   type JsonObject,
   MAX_MESSAGE_LENGTH,
   type ModuleMessage,
+  type RequestMethod,
   type SystemUiStyle,
-} from './protocol';
+} from './protocol.js';
 
-/** The outcome of reading one incoming text: a typed message, or the reason it was dropped. */
-export type Parsed<M> = { ok: true; message: M } | { ok: false; reason: string };
+/**
+ * The outcome of reading one incoming text: a typed message, or the reason it was dropped. A dropped text
+ * keeps its `type` when that was a known one, and a request its `id` when that was good: a host answers such a
+ * request with an error, and the module fails a start-up whose welcome was dropped at once.
+ */
+export type Parsed<M> = { ok: true; message: M } | { ok: false; reason: string; type?: string; id?: number };
 
 type Fields = Record<string, unknown>;
 type Check = (value: unknown) => boolean;
@@ -27,13 +32,27 @@ const oneOf =
   (v) =>
     typeof v === 'string' && values.includes(v);
 const isColour: Check = (v) => typeof v === 'string' && /^#[0-9A-Fa-f]{8}$/.test(v);
+const isTextMap: Check = (v) => isObject(v) && Object.values(v).every(isText);
+
+/** Per method: the check of its params. host/schema.test.ts holds the schema's request variants to it. */
+export const paramShapes: Record<RequestMethod, Record<string, Check>> = {
+  'preferences.set': { key: isText, value: isText },
+};
+
+/** Why `params` do not suit `method`, or undefined when they do. */
+export function paramsProblem(method: RequestMethod, params: unknown): string | undefined {
+  if (!isObject(params)) return 'params is not an object';
+  for (const [field, check] of Object.entries(paramShapes[method]))
+    if (!check(params[field])) return `bad param "${field}"`;
+  return undefined;
+}
 
 /**
  * Per message type: the check of each field. Fields not listed are ignored.
  * host/schema.test.ts holds docs/protocol.schema.json to these tables.
  */
 export const hostShapes: Record<HostMessage['type'], Record<string, Check>> = {
-  welcome: { packageName: optional(isText), preferences: isObject },
+  welcome: { protocol: optional(isId), packageName: optional(isText), preferences: isTextMap },
   response: {
     id: isId,
     error: optional((e) => isObject(e) && isText(e.code) && isText(e.message)),
@@ -48,7 +67,7 @@ export const hostShapes: Record<HostMessage['type'], Record<string, Check>> = {
 export const moduleShapes: Record<ModuleMessage['type'], Record<string, Check>> = {
   hello: { protocol: isId },
   ready: {},
-  request: { id: isId, method: oneOf('preferences.set'), params: isObject },
+  request: { id: isId, method: oneOf(...(Object.keys(paramShapes) as RequestMethod[])), params: isObject },
   event: { key: isText, args: isObject },
   push: { name: isText, args: isObject, withContainer: (v) => typeof v === 'boolean' },
   pop: {},
@@ -58,6 +77,19 @@ export const moduleShapes: Record<ModuleMessage['type'], Record<string, Check>> 
     statusBarIconBrightness: optional(oneOf('light', 'dark')),
   } satisfies Record<keyof SystemUiStyle, Check>,
   backGesture: { enabled: (v) => typeof v === 'boolean' },
+};
+
+/** Checks of a whole message, past its single fields. */
+const wholeChecks: Partial<Record<string, (value: Fields) => string | undefined>> = {
+  // `"result": null` is a result: only an absent member counts as none.
+  response: (v) =>
+    Object.hasOwn(v, 'result') === Object.hasOwn(v, 'error')
+      ? 'response: must carry exactly one of "result" and "error"'
+      : undefined,
+  request: (v) => {
+    const problem = paramsProblem(v.method as RequestMethod, v.params);
+    return problem && `request ${v.method as string}: ${problem}`;
+  },
 };
 
 function parseWith<M>(shapes: Record<string, Record<string, Check>>, text: unknown): Parsed<M> {
@@ -72,10 +104,15 @@ function parseWith<M>(shapes: Record<string, Record<string, Check>>, text: unkno
   if (!isObject(value)) return { ok: false, reason: 'not an object' };
   const type = value.type;
   const shape = typeof type === 'string' && Object.hasOwn(shapes, type) ? shapes[type] : undefined;
-  if (!shape) return { ok: false, reason: `unknown type ${JSON.stringify(type)?.slice(0, 40)}` };
+  if (typeof type !== 'string' || !shape)
+    return { ok: false, reason: `unknown type ${JSON.stringify(type)?.slice(0, 40)}` };
   for (const [field, check] of Object.entries(shape)) {
-    if (!check((value as Fields)[field])) return { ok: false, reason: `${type}: bad field "${field}"` };
+    if (!check((value as Fields)[field])) return { ok: false, reason: `${type}: bad field "${field}"`, type };
   }
+  const problem = wholeChecks[type]?.(value);
+  // Only a request whose id and method are good is owed an answer: its params are what is wrong.
+  if (problem)
+    return { ok: false, reason: problem, type, ...(type === 'request' && { id: value.id as number }) };
   if (type === 'event' && value.args === undefined) value.args = {};
   return { ok: true, message: value as M };
 }

@@ -4,6 +4,10 @@
  * Both the module and the web-host library use these types; docs/protocol.schema.json is checked against them.
  */
 
+/**
+ * The protocol version this side speaks. It changes only for a change the other side cannot ignore; an added
+ * optional member or message leaves it as it is and is detected by its presence (docs/protocol.md, Versions).
+ */
 export const PROTOCOL_VERSION = 1;
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -22,10 +26,15 @@ export interface RequestMethods {
 }
 export type RequestMethod = keyof RequestMethods;
 
+/** A `request` of one method, its params typed for that method. */
+export type Request<M extends RequestMethod = RequestMethod> = {
+  [K in M]: { type: 'request'; id: number; method: K; params: RequestMethods[K]['params'] };
+}[M];
+
 export type ModuleMessage =
   | { type: 'hello'; protocol: number }
   | { type: 'ready' }
-  | { type: 'request'; id: number; method: RequestMethod; params: RequestMethods[RequestMethod]['params'] }
+  | Request
   | { type: 'event'; key: string; args: JsonObject }
   | { type: 'push'; name: string; args: JsonObject; withContainer: boolean }
   | { type: 'pop' }
@@ -38,8 +47,18 @@ export interface ResponseError {
 }
 
 export type HostMessage =
-  | { type: 'welcome'; packageName?: string; preferences: Record<string, Json> }
-  | { type: 'response'; id: number; result?: Json; error?: ResponseError }
+  | {
+      type: 'welcome';
+      /** The version the host speaks with this module; absent (a host older than the member) means 1. */
+      protocol?: number;
+      packageName?: string;
+      preferences: Record<string, string>;
+    }
+  /** Exactly one of `result` (success) and `error` (failure). */
+  | ({ type: 'response'; id: number } & (
+      | { result: Json; error?: never }
+      | { error: ResponseError; result?: never }
+    ))
   | { type: 'event'; key: string; args: JsonObject }
   /** `args` is whatever the host passed (absent = no arguments); pages check its shape when they build. */
   | { type: 'open'; name: string; args?: Json; uniqueId?: string }

@@ -19,4 +19,8 @@ try {
   console.error('[Inset] could not register the preferences back end:', error);
   throw error;
 }
-main(document.getElementById('app')!).catch((error) => console.error('[Inset] start-up failed:', error));
+main(document.getElementById('app')!).catch((error) => {
+  console.error('[Inset] start-up failed:', error);
+  // For the host's tools (a WebView inspector, the dev host): the page itself stays empty.
+  document.documentElement.dataset.insetFailed = String(error);
+});
