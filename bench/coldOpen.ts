@@ -47,10 +47,15 @@ export async function coldOpen(
 /**
  * Writes the floor of `target` into the build: the page's first screen as static HTML (its markup and
  * the module's style sheet, every script removed), captured once the page has painted. Canvases stay
- * as the blank elements they are in the markup. Returns whether the page still shows a placeholder.
+ * as the blank elements they are in the markup.
  */
-export async function writeFloor(browser: Browser, setup: HostSetup, target: Target, outDir: string) {
-  const report = await coldOpen(browser, setup, target, {
+export async function writeFloor(
+  browser: Browser,
+  setup: HostSetup,
+  target: Target,
+  outDir: string,
+): Promise<void> {
+  await coldOpen(browser, setup, target, {
     rate: 1,
     keep: async (phone) => {
       const html = await (await containerFrame(phone)).evaluate(() => {
@@ -61,5 +66,4 @@ export async function writeFloor(browser: Browser, setup: HostSetup, target: Tar
       writeFileSync(join(outDir, floorFile(target.name)), html);
     },
   });
-  return { notBuilt: report.notBuilt };
 }

@@ -3,12 +3,13 @@ import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium } from 'playwright-core';
-import { PBKDF2_ITERATIONS } from '../src/platform/passwordHash';
+import { PBKDF2_ITERATIONS } from '../src/platform/pattern/passwordHash';
 import { chromiumArgs, findChromium } from '../tests/e2e/chromium';
 import { buildModule } from './buildModule';
 import { shippedFiles } from './bundleSizes';
 import { gridCase, openCase, unlockCase } from './cases';
 import { writeFloor } from './coldOpen';
+import { MIN_ROUNDS, parseOptions } from './options';
 import type { BenchResults, RoundResult } from './results';
 import { SourceMap } from './SourceMap';
 import { StaticServer } from './StaticServer';
@@ -24,20 +25,8 @@ import { traceSelfTimes } from './traceSummary';
 /** Cold opens run at both slow-downs (the budget is held at the first); the grid and unlock at the second. */
 export const OPEN_RATES = [4, 6];
 export const DRAW_RATE = 6;
-export const MIN_ROUNDS = 25;
 
 const here = fileURLToPath(new URL('.', import.meta.url));
-
-const option = (argv: readonly string[], name: string): string | undefined => {
-  const i = argv.indexOf(name);
-  return i < 0 ? undefined : (argv[i + 1] ?? '');
-};
-
-function parseRounds(argv: readonly string[]): number {
-  const n = Number(option(argv, '--rounds') ?? MIN_ROUNDS);
-  if (!Number.isInteger(n) || n < 1) throw new Error('--rounds takes a whole number ≥ 1');
-  return n;
-}
 
 // `--trace <page>`: where a cold open's main-thread time goes, page beside floor, at the budget's slow-down.
 async function traceReport(
@@ -90,8 +79,7 @@ const errorOf = (e: unknown) => ({ error: e instanceof Error ? e.message.split('
  * 2 when a probe failed its self-test.
  */
 export async function main(argv: readonly string[]): Promise<number> {
-  const rounds = parseRounds(argv);
-  const traced = option(argv, '--trace');
+  const { rounds, trace: traced } = parseOptions(argv);
   const outDir = mkdtempSync(join(tmpdir(), 'inset-bench-'));
   const log = (text: string) => process.stderr.write(`${text}\n`);
   let server: StaticServer | undefined;
@@ -107,9 +95,8 @@ export async function main(argv: readonly string[]): Promise<number> {
     const stored = storedPattern(UNLOCK_PATTERN, PBKDF2_ITERATIONS);
     const setup = { origin: server.origin, password: stored.text };
     const pages = targets(server.origin);
-    const built: Record<string, boolean> = {};
-    for (const t of pages) built[t.name] = !(await writeFloor(browser, setup, t, outDir)).notBuilt;
-    const lock = pages.find((t) => t.name === 'GesturePasswordPage' && built[t.name]);
+    for (const t of pages) await writeFloor(browser, setup, t, outDir);
+    const lock = pages.find((t) => t.name === 'GesturePasswordPage')!;
     if (traced !== undefined) return await traceReport(browser, setup, pages, traced, outDir);
 
     log('checking the probes…');
@@ -129,10 +116,8 @@ export async function main(argv: readonly string[]): Promise<number> {
         })),
       ),
     );
-    if (lock) {
-      items.push({ key: 'grid', run: () => gridCase(browser, setup, lock, DRAW_RATE) });
-      items.push({ key: 'unlock', run: () => unlockCase(browser, setup, lock, DRAW_RATE, stored) });
-    }
+    items.push({ key: 'grid', run: () => gridCase(browser, setup, lock, DRAW_RATE) });
+    items.push({ key: 'unlock', run: () => unlockCase(browser, setup, lock, DRAW_RATE, stored) });
     const results: RoundResult[] = [];
     for (let r = 0; r < rounds; r++) {
       const started = Date.now();
@@ -155,7 +140,7 @@ export async function main(argv: readonly string[]): Promise<number> {
       openRates: OPEN_RATES,
       drawRate: DRAW_RATE,
       pbkdf2Iterations: PBKDF2_ITERATIONS,
-      built,
+      pages: pages.map((t) => t.name),
       files: shippedFiles(outDir),
       shares,
       probes,

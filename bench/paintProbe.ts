@@ -16,8 +16,6 @@ export interface PaintReport {
   domContentLoaded: number;
   /** Scripts and style sheets fetched before the paint. */
   resources: { url: string; end: number }[];
-  /** The page still shows its "not built yet" placeholder. */
-  notBuilt: boolean;
 }
 
 /**
@@ -48,7 +46,6 @@ export function paintProbe(): void {
         domInteractive: nav?.domInteractive ?? Number.NaN,
         domContentLoaded: nav?.domContentLoadedEventEnd ?? Number.NaN,
         resources,
-        notBuilt: document.querySelector('[data-not-built]') !== null,
       };
       console.info(`bench:painted ${JSON.stringify(line)}`);
     });

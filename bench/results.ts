@@ -24,8 +24,8 @@ export interface BenchResults {
   openRates: number[];
   drawRate: number;
   pbkdf2Iterations: number;
-  /** Per page: false while it still shows its placeholder. */
-  built: Record<string, boolean>;
+  /** The pages opened, in the order of the table. */
+  pages: string[];
   files: FileSize[];
   /** What each chunk is made of, before minification. */
   shares: ChunkShares;

@@ -2,4 +2,12 @@
 import { runnerImport } from 'vite';
 
 const { module } = await runnerImport(new URL('./main.ts', import.meta.url).pathname);
-process.exitCode = await module.main(process.argv.slice(2));
+try {
+  process.exitCode = await module.main(process.argv.slice(2));
+} catch (error) {
+  // A wrong command line is the caller's mistake, told in one line (exit code 3); anything else is a fault.
+  if (error?.name === 'UsageError') {
+    console.error(`bench: ${error.message}\nusage: npm run bench -- [--rounds <n>] [--trace <page>]`);
+    process.exitCode = 3;
+  } else throw error;
+}

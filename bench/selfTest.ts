@@ -53,7 +53,7 @@ export async function selfTest(
   browser: Browser,
   setup: HostSetup,
   initial: Target,
-  grid: Target | undefined,
+  grid: Target,
   stored: StoredPattern,
   rates: readonly number[],
 ): Promise<ProbeCheck[]> {
@@ -94,32 +94,26 @@ export async function selfTest(
     `style sheets ${kinds.length}, parsed ${floor.domContentLoaded.toFixed(1)}, painted ${floor.painted.toFixed(1)} ms`,
   );
 
-  if (grid)
-    await coldOpen(browser, setup, grid, {
-      rate: 1,
-      keep: async (phone) => {
-        const frame = await containerFrame(phone);
-        await waitForGrid(frame);
-        const before = await touchedPoints(frame);
-        await syntheticStroke(frame, strokePath([0, 1, 2], 30), 0, false);
-        const during = await touchedPoints(frame);
-        await syntheticStroke(frame, strokePath([2, 2], 2), 0);
-        await waitForState(frame, 'idle');
-        const after = await touchedPoints(frame);
-        check(
-          'trace probe',
-          same(before, []) && same(during, [0, 1, 2]) && same(after, []),
-          `before [${before}], over 0-1-2 [${during}], after the pause [${after}]`,
-        );
-        const flush = median(await flushCost(frame, 200));
-        check(
-          'raster flush share',
-          flush < 1,
-          `${flush.toFixed(2)} ms per move at 1× (counted in every move)`,
-        );
-      },
-    });
-  else check('trace probe', true, 'skipped: the pattern page is not built yet');
+  await coldOpen(browser, setup, grid, {
+    rate: 1,
+    keep: async (phone) => {
+      const frame = await containerFrame(phone);
+      await waitForGrid(frame);
+      const before = await touchedPoints(frame);
+      await syntheticStroke(frame, strokePath([0, 1, 2], 30), 0, false);
+      const during = await touchedPoints(frame);
+      await syntheticStroke(frame, strokePath([2, 2], 2), 0);
+      await waitForState(frame, 'idle');
+      const after = await touchedPoints(frame);
+      check(
+        'trace probe',
+        same(before, []) && same(during, [0, 1, 2]) && same(after, []),
+        `before [${before}], over 0-1-2 [${during}], after the pause [${after}]`,
+      );
+      const flush = median(await flushCost(frame, 200));
+      check('raster flush share', flush < 1, `${flush.toFixed(2)} ms per move at 1× (counted in every move)`);
+    },
+  });
 
   const phone = await Phone.open(browser, 1);
   try {

@@ -9,11 +9,225 @@ export const MOVE_BUDGET_MS = 4;
 export const FRAME_MS = 16.7;
 // rAF times are coarsened to 0.1 ms and jitter by as much: a median above this means frames were dropped.
 const FRAME_SLACK_MS = 0.3;
+/** A frame interval longer than this is a long frame (a dropped frame at 60 Hz, with slack). */
+export const LONG_FRAME_MS = 20;
+export const LONG_FRAME_BUDGET = 0.01;
 export const UNLOCK_BUDGET = 1.1;
 
-interface Missed {
-  what: string;
-  by: string;
+/** What one row measured: the figures it prints and, for a budgeted row, the value the budget judges. */
+interface Measured {
+  median: string;
+  p90?: string;
+  detail: string;
+  /** Undefined when nothing was measured. */
+  value?: number;
+  /** The budget cannot be judged even with a value (e.g. wrong hashes). */
+  void?: boolean;
+}
+
+interface Budget {
+  text: string;
+  holds: (value: number) => boolean;
+  /** How far a missed value is off, for the verdict line. */
+  by: (value: number) => string;
+}
+
+/** One row of the table: a label, the CPU slow-down it ran at, how to measure it and its budget if any. */
+interface RowDef {
+  label: string;
+  cpu: string;
+  measure: (bench: BenchResults) => Measured;
+  budget?: Budget;
+}
+
+const pct = (r: number) => `${((r - 1) * 100).toFixed(1)}%`;
+const over = (limit: number, show: (x: number) => string) => (v: number) =>
+  `${show(v)}, ${pct(v / limit)} over`;
+const atMost = (limit: number, show: (x: number) => string): Budget => ({
+  text: `≤ ${show(limit)}`,
+  holds: (v) => v <= limit,
+  by: over(limit, show),
+});
+
+/** The per-round results of `key`, undefined for rounds where it failed or did not run. */
+const per = <T>(bench: BenchResults, key: string): (T | undefined)[] =>
+  bench.results.map((r) => r.cases[key]).map((c) => (c === undefined || failed(c) ? undefined : (c as T)));
+const present = <T>(xs: readonly (T | undefined)[]): T[] => xs.filter((x): x is T => x !== undefined);
+const failures = (bench: BenchResults, key: string) => {
+  const n = bench.results.filter((r) => failed(r.cases[key])).length;
+  return n ? `, ${n} rounds failed` : '';
+};
+
+function openRow(name: string, rate: number, budgeted: boolean): RowDef {
+  return {
+    label: `cold open ${name} ÷ floor`,
+    cpu: `${rate}×`,
+    measure: (bench) => {
+      const page = per<ColdOpen>(bench, `open ${rate} ${name} page`).map((c) => c?.painted);
+      const floor = per<ColdOpen>(bench, `open ${rate} ${name} floor`).map((c) => c?.painted);
+      const r = ratios(page, floor);
+      return {
+        median: times(median(r)),
+        p90: times(quantile(r, 0.9)),
+        detail: `page ${ms(median(present(page)))}, floor ${ms(median(present(floor)))}${failures(bench, `open ${rate} ${name} page`)}`,
+        value: r.length ? median(r) : undefined,
+      };
+    },
+    budget: budgeted ? atMost(OPEN_BUDGET, times) : undefined,
+  };
+}
+
+const sizeRow = (label: string, ext: '.js' | '.css', budget?: Budget): RowDef => ({
+  label,
+  cpu: '',
+  measure: (bench) => {
+    const t = total(bench.files, ext);
+    const n = bench.files.filter((f) => f.path.endsWith(ext)).length;
+    return { median: kb(t.gzip), detail: `raw ${kb(t.raw)}, ${n} files`, value: t.gzip };
+  },
+  budget,
+});
+
+// The build's files that the page fetched before its paint.
+function pathFiles(files: readonly FileSize[], open: ColdOpen): FileSize[] {
+  const fetched = new Set(open.resources.map((r) => new URL(r.url).pathname.replace(/^\/module\//, '')));
+  return files.filter((f) => fetched.has(f.path));
+}
+
+const pathRow = (name: string, rate: number): RowDef => ({
+  label: `JS to painted, ${name} (gzip -9)`,
+  cpu: '',
+  measure: (bench) => {
+    const loaded = present(per<ColdOpen>(bench, `open ${rate} ${name} page`))[0];
+    if (!loaded) return { median: '–', detail: 'not measured' };
+    const files = pathFiles(bench.files, loaded);
+    const js = total(files, '.js');
+    const css = total(files, '.css');
+    return {
+      median: kb(js.gzip),
+      detail: `raw ${kb(js.raw)}; CSS ${kb(css.gzip)} (raw ${kb(css.raw)})`,
+    };
+  },
+});
+
+const grid = (bench: BenchResults) => present(per<GridRound>(bench, 'grid'));
+const gridRow = (
+  label: string,
+  cpu: string,
+  measure: (g: GridRound[], bench: BenchResults) => Measured,
+  budget?: Budget,
+): RowDef => ({
+  label,
+  cpu,
+  measure: (bench) => {
+    const g = grid(bench);
+    const m = measure(g, bench);
+    return g.length ? m : { ...m, value: undefined };
+  },
+  budget,
+});
+
+function gridRows(cpu: string): RowDef[] {
+  return [
+    gridRow(
+      'grid move: hit test, trace, redraw, raster',
+      cpu,
+      (g, bench) => {
+        const med = g.map((x) => median(x.moveMs));
+        return {
+          median: ms(median(med)),
+          p90: ms(quantile(med, 0.9)),
+          detail: `p99 ${ms(median(g.map((x) => quantile(x.moveMs, 0.99))))}, max ${ms(Math.max(...g.flatMap((x) => x.moveMs)))}${failures(bench, 'grid')}`,
+          value: median(med),
+        };
+      },
+      atMost(MOVE_BUDGET_MS, ms),
+    ),
+    gridRow(
+      'grid frame interval during the stroke',
+      cpu,
+      (g) => {
+        const med = g.map((x) => median(x.frameMs));
+        return {
+          median: ms(median(med)),
+          p90: ms(quantile(med, 0.9)),
+          detail: `per-round p90 ${ms(median(g.map((x) => quantile(x.frameMs, 0.9))))}, longest ${ms(Math.max(...g.flatMap((x) => x.frameMs)))}`,
+          value: median(med),
+        };
+      },
+      { text: ms(FRAME_MS), holds: (v) => v <= FRAME_MS + FRAME_SLACK_MS, by: ms },
+    ),
+    gridRow(
+      `grid long frames (> ${LONG_FRAME_MS} ms) during the stroke`,
+      cpu,
+      (g) => {
+        const share = g.map((x) => x.frameMs.filter((f) => f > LONG_FRAME_MS).length / x.frameMs.length);
+        const long = g.reduce((s, x) => s + x.frameMs.filter((f) => f > LONG_FRAME_MS).length, 0);
+        const all = g.reduce((s, x) => s + x.frameMs.length, 0);
+        return {
+          median: percent(median(share)),
+          p90: percent(quantile(share, 0.9)),
+          detail: `${long} of ${all} intervals over all rounds`,
+          value: median(share),
+        };
+      },
+      {
+        text: `≤ ${percent(LONG_FRAME_BUDGET)}`,
+        holds: (v) => v <= LONG_FRAME_BUDGET,
+        by: (v) => `${percent(v)}`,
+      },
+    ),
+    gridRow(
+      'grid fast stroke across all nine: points kept',
+      cpu,
+      (g) => {
+        const whole = g.filter((x) => x.fastKept.length === 9).length;
+        return {
+          median: g.length ? `${median(g.map((x) => x.fastKept.length))}/9` : '–',
+          detail: `all nine kept in ${whole} of ${g.length} rounds`,
+          value: g.length - whole,
+        };
+      },
+      { text: 'none lost', holds: (lost) => lost === 0, by: (lost) => `${lost} rounds lost points` },
+    ),
+  ];
+}
+
+const unlockRow = (cpu: string): RowDef => ({
+  label: 'unlock: lift to pop ÷ one PBKDF2',
+  cpu,
+  measure: (bench) => {
+    const unlock = per<UnlockRound>(bench, 'unlock');
+    const u = ratios(
+      unlock.map((x) => x?.unlockMs),
+      unlock.map((x) => x?.pbkdf2Ms),
+    );
+    const wrongHash = unlock.filter((x) => x && !x.hashOk).length;
+    const med = (f: (x: UnlockRound) => number) => ms(median(present(unlock).map(f)));
+    return {
+      median: times(median(u)),
+      p90: times(quantile(u, 0.9)),
+      detail: `unlock ${med((x) => x.unlockMs)} (to hash ${med((x) => x.split.before)}, hash ${med((x) => x.split.derive)}, to pop ${med((x) => x.split.after)}; then ${med((x) => x.split.delivery)} to the bench host), PBKDF2 ${med((x) => x.pbkdf2Ms)} (${bench.pbkdf2Iterations} iterations)${failures(bench, 'unlock')}${wrongHash ? `, ${wrongHash} wrong hashes` : ''}`,
+      value: u.length ? median(u) : undefined,
+      void: wrongHash > 0,
+    };
+  },
+  budget: atMost(UNLOCK_BUDGET, times),
+});
+
+const percent = (x: number) => (Number.isFinite(x) ? `${(x * 100).toFixed(1)}%` : '–');
+
+/** Every row of the table, in order; the pages come from the run (`bench.pages`). */
+export function rowDefs(bench: BenchResults): RowDef[] {
+  const [budgetRate] = bench.openRates;
+  const hasLock = bench.pages.includes('GesturePasswordPage');
+  return [
+    ...bench.openRates.flatMap((rate) => bench.pages.map((name) => openRow(name, rate, rate === budgetRate))),
+    sizeRow('JS, whole module (gzip -9)', '.js', atMost(JS_GZIP_BUDGET, kb)),
+    sizeRow('CSS, whole module (gzip -9)', '.css'),
+    ...bench.pages.map((name) => pathRow(name, budgetRate!)),
+    ...(hasLock ? [...gridRows(`${bench.drawRate}×`), unlockRow(`${bench.drawRate}×`)] : []),
+  ];
 }
 
 /** The table rows, the verdict line, and whether every budget held in a run of at least `minRounds`. */
@@ -21,181 +235,39 @@ export function summarize(
   bench: BenchResults,
   minRounds: number,
 ): { rows: Row[]; verdict: string; ok: boolean } {
-  const rows: Row[] = [];
-  const missed: Missed[] = [];
+  const missed: string[] = [];
   const unmeasured: string[] = [];
-  const per = <T>(key: string) =>
-    bench.results.map((r) => r.cases[key]).map((c) => (c === undefined || failed(c) ? undefined : (c as T)));
-  const errors = (key: string) => bench.results.filter((r) => failed(r.cases[key])).length;
-  const judge = (label: string, cpu: string, held: boolean | undefined, by: string): Row['verdict'] => {
-    if (held === undefined) {
-      unmeasured.push(`${label} (${cpu})`);
-      return 'not measured';
+  const rows = rowDefs(bench).map((def): Row => {
+    const m = def.measure(bench);
+    let verdict: Row['verdict'] = '';
+    if (def.budget) {
+      if (m.value === undefined || m.void) {
+        unmeasured.push(def.cpu ? `${def.label} (${def.cpu})` : def.label);
+        verdict = 'not measured';
+      } else if (def.budget.holds(m.value)) verdict = 'ok';
+      else {
+        missed.push(`missed ${def.label}${def.cpu ? ` at ${def.cpu}` : ''} (${def.budget.by(m.value)})`);
+        verdict = 'MISSED';
+      }
     }
-    if (!held) missed.push({ what: `${label} at ${cpu}`, by });
-    return held ? 'ok' : 'MISSED';
-  };
-  const failures = (key: string) => (errors(key) ? `, ${errors(key)} rounds failed` : '');
-
-  for (const rate of bench.openRates)
-    for (const [name, built] of Object.entries(bench.built)) {
-      const page = per<ColdOpen>(`open ${rate} ${name} page`).map((c) => c?.painted);
-      const floor = per<ColdOpen>(`open ${rate} ${name} floor`).map((c) => c?.painted);
-      const r = ratios(page, floor);
-      const m = median(r);
-      const budgeted = rate === bench.openRates[0];
-      const label = `cold open ${name}${built ? '' : ' (placeholder)'} ÷ floor`;
-      rows.push({
-        label,
-        cpu: `${rate}×`,
-        median: times(m),
-        p90: times(quantile(r, 0.9)),
-        detail: `page ${ms(median(page.flatMap((x) => x ?? [])))}, floor ${ms(median(floor.flatMap((x) => x ?? [])))}${failures(`open ${rate} ${name} page`)}`,
-        budget: budgeted ? `≤ ${times(OPEN_BUDGET)}` : '',
-        verdict: budgeted
-          ? judge(
-              label,
-              `${rate}×`,
-              r.length ? m <= OPEN_BUDGET : undefined,
-              `${times(m)}, ${pct(m / OPEN_BUDGET)} over`,
-            )
-          : '',
-      });
-    }
-
-  const js = total(bench.files, '.js');
-  const css = total(bench.files, '.css');
-  rows.push({
-    label: 'JS, whole module (gzip -9)',
-    cpu: '',
-    median: kb(js.gzip),
-    p90: '',
-    detail: `raw ${kb(js.raw)}, ${bench.files.filter((f) => f.path.endsWith('.js')).length} files`,
-    budget: `≤ ${kb(JS_GZIP_BUDGET)}`,
-    verdict: judge(
-      'JS, whole module',
-      'gzip -9',
-      js.gzip <= JS_GZIP_BUDGET,
-      `${kb(js.gzip)}, ${kb(js.gzip - JS_GZIP_BUDGET)} over`,
-    ),
-  });
-  rows.push({
-    label: 'CSS, whole module (gzip -9)',
-    cpu: '',
-    median: kb(css.gzip),
-    p90: '',
-    detail: `raw ${kb(css.raw)}`,
-    budget: '',
-    verdict: '',
-  });
-  for (const name of Object.keys(bench.built)) {
-    const loaded = per<ColdOpen>(`open ${bench.openRates[0]} ${name} page`).find((c) => c);
-    if (!loaded) continue;
-    const files = pathFiles(bench.files, loaded);
-    const pj = total(files, '.js');
-    const pc = total(files, '.css');
-    rows.push({
-      label: `JS to painted, ${name} (gzip -9)`,
-      cpu: '',
-      median: kb(pj.gzip),
-      p90: '',
-      detail: `raw ${kb(pj.raw)}; CSS ${kb(pc.gzip)} (raw ${kb(pc.raw)})`,
-      budget: '',
-      verdict: '',
-    });
-  }
-
-  const cpu = `${bench.drawRate}×`;
-  const grid = per<GridRound>('grid').filter((g) => g !== undefined);
-  const moveMed = grid.map((g) => median(g.moveMs));
-  const frameMed = grid.map((g) => median(g.frameMs));
-  const m = median(moveMed);
-  const f = median(frameMed);
-  rows.push({
-    label: 'grid move: hit test, trace, redraw, raster',
-    cpu,
-    median: ms(m),
-    p90: ms(quantile(moveMed, 0.9)),
-    detail: `p99 ${ms(median(grid.map((g) => quantile(g.moveMs, 0.99))))}, max ${ms(Math.max(...grid.flatMap((g) => g.moveMs)))}${failures('grid')}`,
-    budget: `≤ ${ms(MOVE_BUDGET_MS)}`,
-    verdict: judge(
-      'grid move',
-      cpu,
-      grid.length ? m <= MOVE_BUDGET_MS : undefined,
-      `${ms(m)}, ${pct(m / MOVE_BUDGET_MS)} over`,
-    ),
-  });
-  rows.push({
-    label: 'grid frame interval during the stroke',
-    cpu,
-    median: ms(f),
-    p90: ms(quantile(frameMed, 0.9)),
-    detail: `per-round p90 ${ms(median(grid.map((g) => quantile(g.frameMs, 0.9))))}, longest ${ms(Math.max(...grid.flatMap((g) => g.frameMs)))}`,
-    budget: `${ms(FRAME_MS)}`,
-    verdict: judge(
-      'grid frame interval',
-      cpu,
-      grid.length ? f <= FRAME_MS + FRAME_SLACK_MS : undefined,
-      `${ms(f)}`,
-    ),
-  });
-  const whole = grid.filter((g) => g.fastKept.length === 9).length;
-  rows.push({
-    label: 'grid fast stroke across all nine: points kept',
-    cpu,
-    median: grid.length ? `${median(grid.map((g) => g.fastKept.length))}/9` : '–',
-    p90: '',
-    detail: `all nine kept in ${whole} of ${grid.length} rounds`,
-    budget: 'none lost',
-    verdict: judge(
-      'grid fast stroke',
-      cpu,
-      grid.length ? whole === grid.length : undefined,
-      `${grid.length - whole} rounds lost points`,
-    ),
-  });
-
-  const unlock = per<UnlockRound>('unlock');
-  const u = ratios(
-    unlock.map((x) => x?.unlockMs),
-    unlock.map((x) => x?.pbkdf2Ms),
-  );
-  const um = median(u);
-  const wrongHash = unlock.filter((x) => x && !x.hashOk).length;
-  const med = (f: (x: UnlockRound) => number) => median(unlock.flatMap((x) => (x ? [f(x)] : [])));
-  rows.push({
-    label: 'unlock: lift to pop ÷ one PBKDF2',
-    cpu,
-    median: times(um),
-    p90: times(quantile(u, 0.9)),
-    detail: `unlock ${ms(med((x) => x.unlockMs))} (to hash ${ms(med((x) => x.split.before))}, hash ${ms(med((x) => x.split.derive))}, to pop ${ms(med((x) => x.split.after))}; then ${ms(med((x) => x.split.delivery))} to the bench host), PBKDF2 ${ms(med((x) => x.pbkdf2Ms))} (${bench.pbkdf2Iterations} iterations)${failures('unlock')}${wrongHash ? `, ${wrongHash} wrong hashes` : ''}`,
-    budget: `≤ ${times(UNLOCK_BUDGET)}`,
-    verdict: judge(
-      'unlock',
-      cpu,
-      u.length && !wrongHash ? um <= UNLOCK_BUDGET : undefined,
-      `${times(um)}, ${pct(um / UNLOCK_BUDGET)} over`,
-    ),
+    return {
+      label: def.label,
+      cpu: def.cpu,
+      median: m.median,
+      p90: m.p90 ?? '',
+      detail: m.detail,
+      budget: def.budget?.text ?? '',
+      verdict,
+    };
   });
 
   const short = bench.rounds < minRounds;
   const ok = !short && !missed.length && !unmeasured.length;
-  const parts = [
-    ...missed.map((x) => `missed ${x.what} (${x.by})`),
-    ...unmeasured.map((x) => `not measured ${x}`),
-  ];
+  const parts = [...missed, ...unmeasured.map((x) => `not measured ${x}`)];
   const verdict = short
     ? `verdict: none, ${bench.rounds} rounds are fewer than ${minRounds}${parts.length ? `; so far ${parts.join('; ')}` : ''}`
     : ok
       ? `verdict: every budget holds (${bench.rounds} rounds)`
       : `verdict: ${parts.length} not held (${bench.rounds} rounds): ${parts.join('; ')}`;
   return { rows, verdict, ok };
-}
-
-const pct = (r: number) => `${((r - 1) * 100).toFixed(1)}%`;
-
-// The build's files that the page fetched before its paint.
-function pathFiles(files: readonly FileSize[], open: ColdOpen): FileSize[] {
-  const fetched = new Set(open.resources.map((r) => new URL(r.url).pathname.replace(/^\/module\//, '')));
-  return files.filter((f) => fetched.has(f.path));
 }

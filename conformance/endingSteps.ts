@@ -27,22 +27,34 @@ export const backStep: Step = {
   },
 };
 
+/** How long the host must keep a container alive after a pop that says calls are pending. */
+export const HOLD_MS = 1000;
+
+/**
+ * The module's pop while calls are still running: the host takes the container off screen but keeps it alive
+ * until settled, then closes it.
+ */
 export const popStep: Step = {
   id: 'pop',
-  title: 'Pop the root page: the host closes the container',
+  title: 'Pop the root page with calls pending: the host keeps the container until settled, then closes it',
   async run(ctx) {
     ctx.ask(
-      'Read the results, then press “Send pop”: the host must close this container. Open this page again to see how this step ended.',
+      'Read the results, then press “Send pop”: the host must take this container off screen at once and close it when it says settled, a second later. Then open this page again to see how this step ended.',
     );
     await ctx.button('Send pop');
     const sentAt = Date.now();
-    const ending = mayEnd(popStep, ctx.results, sentAt, sentAt + ctx.timeoutMs);
-    ctx.probe.send({ type: 'pop' });
-    ctx.saw('sent pop');
+    const ending = mayEnd(popStep, ctx.results, sentAt, sentAt + HOLD_MS + ctx.timeoutMs);
+    ctx.probe.send({ type: 'pop', pending: true });
+    ctx.saw('sent pop with "pending": true');
+    // A host that closes the container now ends this page here: the next load finds it never said settled.
+    await sleep(HOLD_MS);
+    ending.settled();
+    ctx.probe.send({ type: 'settled' });
+    ctx.saw(`still open ${HOLD_MS} ms later; sent settled`);
     await sleep(ctx.timeoutMs);
     // Closed too late is still a failure: a later pagehide must not overwrite it.
-    const reason = `the container is still open ${ctx.timeoutMs} ms after pop: the host must close it when the module pops its root page`;
-    ending.settle({ state: 'fail', reason, saw: ['sent pop'] });
+    const reason = `the container is still open ${ctx.timeoutMs} ms after "settled": the host must close it then`;
+    ending.settle({ state: 'fail', reason, saw: ['sent pop with "pending": true', 'sent settled'] });
     throw new ConformanceFailure(reason);
   },
 };

@@ -23,6 +23,7 @@ const millis = (name: string, fallback: number) => {
 function rawSender(win: HostWindow, kind: HostKind): (text: string) => void {
   if (kind === 'android') return (text) => win.InsetHost!.postMessage(text);
   if (kind === 'apple') return (text) => win.webkit!.messageHandlers!.inset!.postMessage(text);
+  if (kind === 'windows') return (text) => win.chrome!.webview!.postMessage(text);
   return (text) => (win.parent as Window).postMessage(text, hostOrigin || win.location.origin);
 }
 

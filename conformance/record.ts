@@ -15,6 +15,8 @@ interface RunRecord {
   ending: { id: string; title: string; since: number; deadline: number };
   /** When the page saw itself go (not every WebView says so). */
   endedAt?: number;
+  /** When the popped page, still alive, said settled. */
+  settledAt?: number;
   /** The step's verdict, once the page (or a later load) made it. */
   verdict?: Pick<StepResult, 'state' | 'reason' | 'saw'>;
 }
@@ -50,8 +52,8 @@ export function mayEnd(
   results: readonly StepResult[],
   since: number,
   deadline: number,
-): { settle(verdict: RunRecord['verdict']): void; keepGoing(): void } {
-  const record: RunRecord = {
+): { settled(): void; settle(verdict: RunRecord['verdict']): void; keepGoing(): void } {
+  let record: RunRecord = {
     // The steps before it: those after it never ran.
     results: keep(
       results.slice(
@@ -65,6 +67,10 @@ export function mayEnd(
   const ended = () => save({ ...record, endedAt: Date.now() });
   addEventListener('pagehide', ended, { once: true });
   return {
+    settled: () => {
+      record = { ...record, settledAt: Date.now() };
+      save(record);
+    },
     settle: (verdict) => {
       removeEventListener('pagehide', ended);
       save({ ...record, verdict });
@@ -81,22 +87,36 @@ export function mayEnd(
 
 /** How a step that the page did not live through ended, by the step. */
 const judge: Record<string, (record: RunRecord, reloaded: boolean) => NonNullable<RunRecord['verdict']>> = {
-  pop: (record, reloaded) =>
-    reloaded
-      ? {
-          state: 'fail',
-          reason: 'the host reloaded the container after pop instead of closing it',
-          saw: ['sent pop'],
-        }
-      : {
-          state: 'pass',
-          saw: [
-            'sent pop',
-            record.endedAt === undefined
-              ? 'the page ended before its time-out'
-              : `the page ended ${record.endedAt - record.ending.since} ms after pop`,
-          ],
-        },
+  pop: (record, reloaded) => {
+    const sent = 'sent pop with "pending": true';
+    const ended = record.endedAt;
+    if (reloaded)
+      return {
+        state: 'fail',
+        reason: 'the host reloaded the container after pop instead of closing it',
+        saw: [sent],
+      };
+    if (record.settledAt === undefined)
+      return {
+        state: 'fail',
+        reason:
+          'the host closed the container before "settled" although its pop said calls were pending: keep it alive until "settled"',
+        saw: [
+          sent,
+          ended === undefined ? 'the page ended' : `the page ended ${ended - record.ending.since} ms later`,
+        ],
+      };
+    return {
+      state: 'pass',
+      saw: [
+        sent,
+        `still open ${record.settledAt - record.ending.since} ms later; sent settled`,
+        ended === undefined
+          ? 'the page ended before its time-out'
+          : `the page ended ${ended - record.settledAt} ms after settled`,
+      ],
+    };
+  },
   back: () => ({
     state: 'fail',
     reason: 'the host closed the container on back: only pop may close it, the module decides about back',
@@ -114,7 +134,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export async function lastRun(reloaded: boolean): Promise<KeptResult[] | undefined> {
   let record = load();
   if (!record) return undefined;
-  if (!record.verdict) {
+  if (!record.verdict && record.endedAt === undefined) {
     const left = record.ending.deadline - Date.now();
     if (left > 0) {
       await sleep(left + 250);

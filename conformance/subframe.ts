@@ -20,7 +20,7 @@ export interface Subframe {
 
 /**
  * Opens a hidden subframe of this page's origin that tries to write a preference through the host, as the
- * host's transport lets it: its own injected object (Android, Apple), or the web host's window. Resolves once
+ * host's transport lets it: its own injected object (Android, Apple, Windows), or the web host's window. Resolves once
  * it has sent (or found nothing to send through).
  */
 export function openSubframe(kind: HostKind, nonce: string, timeoutMs: number): Promise<Subframe> {
@@ -80,7 +80,7 @@ export function runSubframe(nonce: string, mainKind: string | null, hostOrigin?:
   const own = detectHost(window);
   let transport: Transport | undefined;
   let note: string;
-  if (own === 'android' || own === 'apple') {
+  if (own === 'android' || own === 'apple' || own === 'windows') {
     transport = createTransport(window, hostOrigin);
     note = `the subframe found the host's ${own} object and sent through it`;
   } else if (mainKind === 'web') {

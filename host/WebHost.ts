@@ -14,8 +14,11 @@ export interface WebHostHandlers {
   onEvent?(container: Container, key: string, args: JsonObject): void;
   /** The module asks for a page it does not own, or a module page in a new container. */
   onPush?(container: Container, name: string, args: JsonObject, withContainer: boolean): void;
-  /** The container's root page was closed: the shell should close the container. */
-  onPop?(container: Container): void;
+  /**
+   * The container's root page was closed: the shell takes it off screen and calls `container.close()`, which
+   * keeps it alive while the module's calls are pending (`pending`) and removes it when they have settled.
+   */
+  onPop?(container: Container, pending: boolean): void;
   onSystemUi?(container: Container, style: SystemUiStyle): void;
   onBackGesture?(container: Container, enabled: boolean): void;
   /** Every text both ways, and every text dropped. */
@@ -27,8 +30,11 @@ export interface WebHostHandlers {
  * broken on purpose, a recorder). Neither is needed to run a shell.
  */
 export interface WebHostHooks {
-  /** Sees each message the module sent before the container acts on it; `true` means the hook dealt with it. */
-  receive?(container: Container, message: ModuleMessage): boolean | undefined;
+  /**
+   * Sees each message the module sent before the container acts on it: `true` means the hook dealt with it, a
+   * message is handled in its place.
+   */
+  receive?(container: Container, message: ModuleMessage): boolean | ModuleMessage | undefined;
   /** Sees each text from the module that did not parse (before it is logged as dropped); `true`: dealt with. */
   dropped?(container: Container, text: unknown, reason: string): boolean | undefined;
   /** Sees each message before it goes out: gives it, another message, raw text, or null to send nothing. */
@@ -59,6 +65,12 @@ const SPOKEN: readonly number[] = [PROTOCOL_VERSION];
 
 let nextContainerId = 1;
 
+/**
+ * Longest a container popped with `pending` is kept alive: the module's calls give up after at most 60 s
+ * (30 s for the reply to start, 30 s for it to end), so `settled` comes before this unless the module hangs.
+ */
+export const PENDING_CLOSE_CAP_MS = 70_000;
+
 /** One WebView-like container: an iframe of the module and its side of the protocol. */
 export class Container {
   readonly id = nextContainerId++;
@@ -68,6 +80,10 @@ export class Container {
   canGoBack = true;
   /** The page this container shows; sent after every ready, so a reloaded module shows it again. */
   private root: HostMessage | undefined;
+  /** The last `pop` said calls were pending. */
+  private popPending = false;
+  /** Set while a closed container waits for `settled`. */
+  private closeTimer: ReturnType<typeof setTimeout> | undefined;
 
   /** Made by `WebHost.createContainer`. */
   constructor(
@@ -102,7 +118,26 @@ export class Container {
     if (this.state === 'ready') this.send(this.root);
   }
 
+  /**
+   * Closes the container as its `pop` asked: at once, or, with calls pending, hidden at once and removed when
+   * the module sends `settled` (at the latest after `PENDING_CLOSE_CAP_MS`), so their results still arrive.
+   */
+  close(): void {
+    if (!this.popPending) {
+      this.remove();
+      return;
+    }
+    this.iframe.style.display = 'none';
+    this.closeTimer ??= setTimeout(() => this.remove(), PENDING_CLOSE_CAP_MS);
+  }
+
+  /** Whether the container is closed but kept alive for pending calls. */
+  get closing(): boolean {
+    return this.closeTimer !== undefined;
+  }
+
   remove(): void {
+    clearTimeout(this.closeTimer);
     this.iframe.remove();
     this.host.forget(this);
   }
@@ -122,8 +157,9 @@ export class Container {
       return;
     }
     this.host.log(this, 'in', text as string);
-    if (this.host.options.hooks?.receive?.(this, parsed.message)) return;
-    this.receive(parsed.message);
+    const hooked = this.host.options.hooks?.receive?.(this, parsed.message);
+    if (hooked === true) return;
+    this.receive(typeof hooked === 'object' ? hooked : parsed.message);
   }
 
   private receive(message: ModuleMessage): void {
@@ -156,7 +192,11 @@ export class Container {
         h.onPush?.(this, message.name, message.args, message.withContainer);
         return;
       case 'pop':
-        h.onPop?.(this);
+        this.popPending = message.pending === true;
+        h.onPop?.(this, this.popPending);
+        return;
+      case 'settled':
+        if (this.closing) this.remove();
         return;
       case 'systemUi': {
         const { type: _, ...style } = message;

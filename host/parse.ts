@@ -70,7 +70,8 @@ export const moduleShapes: Record<ModuleMessage['type'], Record<string, Check>> 
   request: { id: isId, method: oneOf(...(Object.keys(paramShapes) as RequestMethod[])), params: isObject },
   event: { key: isText, args: isObject },
   push: { name: isText, args: isObject, withContainer: (v) => typeof v === 'boolean' },
-  pop: {},
+  pop: { pending: optional((v) => typeof v === 'boolean') },
+  settled: {},
   systemUi: {
     statusBarColor: optional(isColour),
     navigationBarColor: optional(isColour),

@@ -37,7 +37,13 @@ export type ModuleMessage =
   | Request
   | { type: 'event'; key: string; args: JsonObject }
   | { type: 'push'; name: string; args: JsonObject; withContainer: boolean }
-  | { type: 'pop' }
+  /**
+   * `pending`: calls this container started are still running; take it off screen at once, but keep it alive
+   * until `settled` (or the host's own cap), then close it. Absent or false: close it now.
+   */
+  | { type: 'pop'; pending?: boolean }
+  /** Every call pending at a `pop` with `pending` has settled: the container may close now. */
+  | { type: 'settled' }
   | ({ type: 'systemUi' } & SystemUiStyle)
   | { type: 'backGesture'; enabled: boolean };
 

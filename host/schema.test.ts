@@ -141,7 +141,8 @@ const moduleFields = {
   request: { required: ['type', 'id', 'method', 'params'], optional: [] },
   event: { required: ['type', 'key', 'args'], optional: [] },
   push: { required: ['type', 'name', 'args', 'withContainer'], optional: [] },
-  pop: { required: ['type'], optional: [] },
+  pop: { required: ['type'], optional: ['pending'] },
+  settled: { required: ['type'], optional: [] },
   systemUi: {
     required: ['type'],
     optional: ['statusBarColor', 'statusBarIconBrightness', 'navigationBarColor'],
@@ -187,7 +188,8 @@ const moduleExamples: { [K in ModuleMessage['type']]: Variant<ModuleMessage, K> 
   request: { type: 'request', id: 3, method: 'preferences.set', params: { key: 'password', value: 'x' } },
   event: { type: 'event', key: 'com.orvane.app.eventToNative', args: { action: 'logout' } },
   push: { type: 'push', name: 'LogoutActivity', args: { verifyCode: '123456' }, withContainer: true },
-  pop: { type: 'pop' },
+  pop: { type: 'pop', pending: true },
+  settled: { type: 'settled' },
   systemUi: {
     type: 'systemUi',
     statusBarColor: '#FF303463',
@@ -240,6 +242,8 @@ describe('docs/protocol.schema.json', () => {
     ['host', '{"type":"back","extra":1}', true],
     ['module', '{"type":"systemUi"}', true],
     ['host', '{"type":"welcome","protocol":2,"preferences":{"a":"","b":"\\u2028"}}', true],
+    ['module', '{"type":"pop"}', true],
+    ['module', '{"type":"pop","pending":false}', true],
     // Texts both sides drop.
     ['host', '{"type":"welcome","packageName":7,"preferences":{}}', false],
     ['host', '{"type":"welcome","packageName":null,"preferences":{}}', false],
@@ -281,6 +285,7 @@ describe('docs/protocol.schema.json', () => {
     ['module', '{"type":"systemUi","statusBarColor":"#303463"}', false],
     ['module', '{"type":"systemUi","statusBarIconBrightness":"dim"}', false],
     ['module', '{"type":"backGesture","enabled":"false"}', false],
+    ['module', '{"type":"pop","pending":"true"}', false],
     ['module', '{"type":"welcome","preferences":{}}', false],
   ] as const)('and the %s parser agree on %s: %s', (direction, text, ok) => {
     expect(verdicts(direction, text)).toEqual({ schema: ok, parser: ok });

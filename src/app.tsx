@@ -1,11 +1,11 @@
 import { Component, type ComponentChild } from 'preact';
 import { navigatorKey } from './navigatorKey';
-import { AppView } from './platform/AppView';
 import { BridgeApp } from './platform/bridge/BridgeApp';
 import { PageRoute, type RouteFactory, type RouteSettings } from './platform/bridge/PageRoute';
-import { Loading } from './platform/Loading';
-import { requireMap, requireMapArg, requireText } from './platform/routeArgs';
-import { SystemChrome } from './platform/SystemChrome';
+import { requireMap, requireMapArg, requireText } from './platform/bridge/routeArgs';
+import { AppView } from './platform/shell/AppView';
+import { Loading } from './platform/shell/Loading';
+import { SystemChrome } from './platform/shell/SystemChrome';
 import { GesturePasswordPage } from './ui/gesture_password/view';
 import { GesturePasswordSetupPage } from './ui/gesture_password_setup/view';
 import { H5Page } from './ui/h5/H5Page';

@@ -3,8 +3,8 @@ import { MyApp } from './app';
 import { Config } from './config/Config';
 import { AppLifecycleObserver } from './helper/AppLifecycleObserver';
 import { Http } from './http/Http';
-import { AppBinding } from './platform/AppBinding';
 import { NavigationBridge } from './platform/bridge/NavigationBridge';
+import { AppBinding } from './platform/lifecycle/AppBinding';
 import { SpUtil } from './utils/database';
 
 /**

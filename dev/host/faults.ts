@@ -32,6 +32,10 @@ export const faultTable = {
   'user-map': { start: false, what: 'the getUser answer carries "user" as a map, not JSON text' },
   'no-visibility': { start: false, what: 'no visibility message is sent' },
   'ignore-pop': { start: false, what: 'pop is ignored: the container stays' },
+  'ignore-pending': {
+    start: false,
+    what: 'pop\'s "pending" is ignored: the container closes at once, ending the module\'s calls',
+  },
   'close-on-back': { start: false, what: 'the back button closes the container itself' },
   subframe: { start: false, what: "messages from a container's subframes are taken as the container's" },
 } as const satisfies Record<string, { start: boolean; what: string }>;
@@ -131,7 +135,7 @@ export const faultHooks: WebHostHooks = {
         reloaded.add(container);
       return false;
     }
-    if (m.type === 'pop') return on('ignore-pop');
+    if (m.type === 'pop') return on('ignore-pop') || (on('ignore-pending') ? { type: 'pop' } : false);
     if (m.type !== 'request') return false;
     const { key, value } = m.params;
     if (on('refuse-prefs')) {

@@ -1,3 +1,4 @@
+import { isObject } from '../../host/parse';
 import type { Json, JsonObject } from '../../host/protocol';
 import type { Container, WebHost } from '../../host/WebHost';
 import { faults, startFaults } from './faults';
@@ -45,9 +46,13 @@ export function createContainer(opened?: { name: string; args?: Json }): Contain
   return container;
 }
 
+/** The arguments each container was opened with, also after it has left the screen. */
+const openedWith = new WeakMap<Container, Json | undefined>();
+
 export function openModule(name: string, args?: Json): Container {
   const opened = { name, ...(args !== undefined && { args }) };
   const container = createContainer(opened);
+  openedWith.set(container, args);
   pushScreen({ kind: 'module', container, ...opened });
   return container;
 }
@@ -55,7 +60,8 @@ export function openModule(name: string, args?: Json): Container {
 export function closeScreen(index: number): void {
   const screen = screens.value[index];
   if (!screen) return;
-  if (screen.kind === 'module') screen.container.remove();
+  // A container popped with calls pending stays alive, hidden, until they have settled.
+  if (screen.kind === 'module') screen.container.close();
   screens.value = screens.value.filter((_, i) => i !== index);
   const uncovered = top();
   if (isShowing(uncovered)) uncovered.container.send({ type: 'visibility', state: 'shown' });
@@ -71,7 +77,9 @@ export function open(name: string, args?: Json): number {
 
 export function pushNative(name: string, args: JsonObject, from?: Container): number {
   const id = nativeIds++;
-  pushScreen({ kind: 'native', id, name, args, ...(from && { from }) });
+  const opened = from && openedWith.get(from);
+  const data = isObject(opened) ? opened.data : undefined;
+  pushScreen({ kind: 'native', id, name, args, ...(from && { from }), ...(data !== undefined && { data }) });
   return id;
 }
 

@@ -1,12 +1,13 @@
 import { signal } from '@preact/signals';
-import type { JsonObject, SystemUiStyle } from '../../host/protocol';
+import type { Json, JsonObject, SystemUiStyle } from '../../host/protocol';
 import type { Container, LogEntry } from '../../host/WebHost';
 
 const PREFS_KEY = 'inset-devhost.preferences';
 
 export type Screen =
-  | { kind: 'module'; container: Container; name: string; args?: import('../../host/protocol').Json }
-  | { kind: 'native'; id: number; name: string; args: JsonObject; from?: Container };
+  | { kind: 'module'; container: Container; name: string; args?: Json }
+  /** `data`: the request data `from` was opened with, kept in case `from` closes before this page does. */
+  | { kind: 'native'; id: number; name: string; args: JsonObject; from?: Container; data?: Json };
 
 /** A line of the message log: a text of the protocol, or a note of the dev host itself. */
 export type LogLine = LogEntry | { container: number; direction: 'note'; text: string; at: number };

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { useDevService } from '../../tests/unit/useDevService';
 import { startDevService } from './DevService';
 import type { Scenario } from './scenarios';
-import { useDevService } from './useDevService';
 
 const ALLOWED = 'http://127.0.0.1:5173';
 const service = useDevService([ALLOWED]);

@@ -1,4 +1,4 @@
-import { PackageInfo } from '../platform/PackageInfo';
+import { PackageInfo } from '../platform/bridge/PackageInfo';
 
 /** Names the two bridge-event keys after the host's package name. One instance per container. */
 export class Config {

@@ -1,5 +1,5 @@
 import type { PageRoute, PageVisibilityObserver } from '../platform/bridge/PageRoute';
-import { registry } from '../platform/controllers';
+import { registry } from '../platform/lifecycle/controllers';
 
 /** Ties page controllers to the page being pushed and has them deleted after their page is popped. */
 export class AppLifecycleObserver implements PageVisibilityObserver {

@@ -1,6 +1,6 @@
 import type { CancelToken } from './CancelToken';
-import { HttpFailure, type HttpFailureKind, type ReplyStatus } from './HttpFailure';
-import type { Interceptor, InterceptorStages } from './Interceptor';
+import { HttpFailure, type HttpFailureKind } from './HttpFailure';
+import type { HttpResponse, Interceptor, InterceptorStages } from './Interceptor';
 
 /** Options every request starts from. Time-outs are in milliseconds; there is no send time-out. */
 export interface BaseOptions {
@@ -11,17 +11,6 @@ export interface BaseOptions {
   receiveTimeout: number;
   /** Lower-case names. */
   headers: Record<string, string>;
-}
-
-export interface RequestOptions {
-  url: string;
-  headers: Record<string, string>;
-  data: unknown;
-}
-
-export interface HttpResponse extends ReplyStatus {
-  /** The body, decoded as JSON. */
-  data: unknown;
 }
 
 /**

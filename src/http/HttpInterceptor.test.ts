@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useDevService } from '../../dev/service/useDevService';
+import { useDevService } from '../../tests/unit/useDevService';
 import { navigatorKey } from '../navigatorKey';
 import { Http } from './Http';
 

@@ -1,9 +1,8 @@
 import { navigatorKey } from '../navigatorKey';
-import type { HttpResponse } from './HttpClient';
 import { HttpException } from './HttpException';
 import type { HttpFailure } from './HttpFailure';
 import { httpLog } from './httpLog';
-import type { Interceptor } from './Interceptor';
+import type { HttpResponse, Interceptor } from './Interceptor';
 
 /** Reads every reply's envelope for the service's refusal message and logs every failure; passes all on. */
 export class HttpInterceptor implements Interceptor {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Scenario } from '../../dev/service/scenarios';
-import { useDevService } from '../../dev/service/useDevService';
+import { useDevService } from '../../tests/unit/useDevService';
 import { CancelToken } from './CancelToken';
 import { Http } from './Http';
 import { HttpClient } from './HttpClient';

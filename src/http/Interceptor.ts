@@ -1,5 +1,15 @@
-import type { HttpResponse, RequestOptions } from './HttpClient';
-import type { HttpFailure } from './HttpFailure';
+import type { HttpFailure, ReplyStatus } from './HttpFailure';
+
+export interface RequestOptions {
+  url: string;
+  headers: Record<string, string>;
+  data: unknown;
+}
+
+export interface HttpResponse extends ReplyStatus {
+  /** The body, decoded as JSON. */
+  data: unknown;
+}
 
 /** What each stage of a request hands through the chain. */
 export interface InterceptorStages {

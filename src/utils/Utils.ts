@@ -1,8 +1,4 @@
-/** What a view's layout may read of the screen. */
-export interface BuildContext {
-  /** Screen width in logical pixels. */
-  readonly width: number;
-}
+import type { BuildContext } from '../platform/shell/media';
 
 export class Utils {
   /** Masks the first run of four digits from the fourth character on: "13812345678" → "138****5678". */

@@ -1,4 +1,4 @@
-import { Mutex } from '../platform/Mutex';
+import { Mutex } from '../platform/preferences/Mutex';
 import type { PreferencesBackend, PreferencesHandle } from '../platform/preferences/PreferencesBackend';
 
 /**

@@ -1,5 +1,6 @@
-import { State } from '../platform/State';
-import { type BuildContext, Utils } from '../utils/Utils';
+import type { BuildContext } from '../platform/shell/media';
+import { State } from '../platform/shell/State';
+import { Utils } from '../utils/Utils';
 import type { OnCaptchaClickListener } from './OnCaptchaClickListener';
 
 export interface CaptchaViewProps {

@@ -39,6 +39,16 @@ const outcome = (frame: Frame, list = '#steps'): Promise<Outcome> =>
 const moduleScreens = (page: Page) =>
   page.evaluate(() => window.devHost.screens().filter((s) => s.kind === 'module').length);
 
+/** The `display` of every container iframe still in the page. */
+const containers = (page: Page) =>
+  page.$$eval('iframe.inset-container', (els) => els.map((el) => (el as HTMLElement).style.display));
+
+/** Once the popped container is gone, opens the page again and gives the last run it shows. */
+async function nextLoad(page: Page): Promise<Outcome> {
+  await expect.poll(() => containers(page), { timeout: 10_000 }).toEqual([]);
+  return nextLoadLastRun(page);
+}
+
 /** Plays the person at the host through the steps that need one, up to the pop button; gives the outcome. */
 async function playHost(page: Page, frame: Frame): Promise<Outcome> {
   await reached(frame, 'push', 'operator', 'fail');
@@ -74,7 +84,7 @@ const brokenHosts: BrokenHost[] = [
       getUser: '"user" is a map, not the JSON text',
       subframe: "got a response to request 424242, which this page never sent: the subframe's request",
       push: 'no visibility "hidden"',
-      pop: 'still open 1000 ms after pop',
+      pop: 'still open 1000 ms after "settled"',
     },
     skipped: [],
   },
@@ -187,11 +197,29 @@ describe('the conformance page', () => {
       expect(saw).toContain('"phoneNum"');
 
       await frame.click('[data-action="pop"]');
+      // Off screen at once; the verdict shows it stayed alive until it said settled.
       await expect.poll(() => moduleScreens(page)).toBe(0);
-      // The popped page could not show its last step: the next load shows the whole run.
-      const last = await nextLoadLastRun(page);
+      const last = await nextLoad(page);
       expect(Object.keys(last)).toEqual([...STEPS, 'pop']);
       expect(Object.values(last).every((r) => r.state === 'pass')).toBe(true);
+    } finally {
+      await close();
+    }
+  });
+
+  it('fails a host that closes the container at once although its pop said calls were pending', async () => {
+    const { page, frame, close } = await conformanceRun(
+      'module=conformance.html&timeout=1000&broken=ignore-pending',
+    );
+    try {
+      await playHost(page, frame);
+      await frame.click('[data-action="pop"]');
+      const last = await nextLoad(page);
+      expect(last.pop).toEqual({
+        state: 'fail',
+        reason: expect.stringContaining('closed the container before "settled"'),
+      });
+      expect(Object.values(last).filter((r) => r.state !== 'pass')).toHaveLength(1);
     } finally {
       await close();
     }

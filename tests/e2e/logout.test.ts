@@ -284,3 +284,111 @@ describe('layout at 375 px (one design unit = 0.5 px)', () => {
     expect(button).toMatchObject({ x: 20, y: card.y + card.h + 63, w: 335, h: 43, radius: '21.5px' });
   });
 });
+
+describe('a call in flight', () => {
+  /** What the module sent to the host, as `type` plus the members that tell these messages apart. */
+  const sentToHost = async () =>
+    (await session.host((h) => h.log().filter((e) => e.direction === 'in'))).map((e) => {
+      const m = JSON.parse(e.text) as {
+        type: string;
+        pending?: boolean;
+        name?: string;
+        args?: { action?: string };
+      };
+      if (m.type === 'pop') return m.pending ? 'pop pending' : 'pop';
+      if (m.type === 'push') return `push ${m.name}`;
+      if (m.type === 'event' && m.args?.action === 'logout') return 'logout';
+      return m.type;
+    });
+  /** Containers closed but kept alive for their pending calls. */
+  const kept = () =>
+    session.page
+      .$$eval('iframe.inset-container', (els) =>
+        els.filter((el) => (el as HTMLElement).style.display === 'none'),
+      )
+      .then((els) => els.length);
+  const withDelay = async (call: 'logout' | 'verifyUserPhone', run: () => Promise<void>) => {
+    await scenario(call, { kind: 'delay', ms: 1500 });
+    try {
+      await run();
+    } finally {
+      await scenario(call, { kind: 'normal' });
+    }
+  };
+
+  it('still tells the host of a cancellation the user left before it was confirmed, then lets the container close', async () => {
+    const uid = await start();
+    const verify = await openVerify(uid);
+    await codeButton(verify).click();
+    const code = await smsCode(PHONE, uid);
+    const notice = await session.open('LogoutPage', { data: dataFor(uid), verifyCode: code });
+    await withDelay('logout', async () => {
+      await notice.getByRole('button', { name: '确定注销' }).click();
+      await expect.poll(() => requestsOf(uid, 'logout')).toHaveLength(1);
+      await session.page.getByRole('button', { name: 'Back', exact: true }).click();
+      // The page goes at once; its container lives on, hidden, until the service has answered.
+      await expect.poll(async () => (await session.screens()).map((s) => s.name)).not.toContain('LogoutPage');
+      expect(await kept()).toBe(1);
+      await expect.poll(logoutEvents, { timeout: 10_000 }).toHaveLength(1);
+    });
+    await expect.poll(kept).toBe(0);
+    const sent = await sentToHost();
+    expect(sent.slice(sent.indexOf('pop pending'))).toEqual(['pop pending', 'logout', 'settled']);
+  });
+
+  it('still opens "LogoutActivity" for a code accepted after the user left', async () => {
+    const uid = await start();
+    const verify = await openVerify(uid);
+    await codeButton(verify).click();
+    const code = await smsCode(PHONE, uid);
+    await verify.getByPlaceholder('请输入短信验证码').pressSequentially(code);
+    await withDelay('verifyUserPhone', async () => {
+      await verify.getByRole('button', { name: '下一步' }).click();
+      await session.page.getByRole('button', { name: 'Back', exact: true }).click();
+      await expect.poll(async () => (await session.screens()).map((s) => s.name)).toEqual(['InitialPage']);
+      await session.page.getByTestId('confirmed-code').waitFor({ timeout: 10_000 });
+    });
+    expect((await session.screens()).at(-1)).toMatchObject({
+      name: 'LogoutActivity',
+      args: { verifyCode: code },
+    });
+    await expect.poll(kept).toBe(0);
+    // The native page keeps the request data of the container that has closed meanwhile.
+    await session.page.getByTestId('open-logout-page').click();
+    const notice = await session.top();
+    await notice.waitForSelector('.inset-route[data-page="LogoutPage"]');
+    expect((await session.screens()).at(-1)?.args).toEqual({ data: dataFor(uid), verifyCode: code });
+  });
+
+  it('ignores further taps: two taps on "下一步" open one "LogoutActivity", Enter three times sends one cancellation', async () => {
+    const uid = await start();
+    const verify = await openVerify(uid);
+    await codeButton(verify).click();
+    const code = await smsCode(PHONE, uid);
+    await verify.getByPlaceholder('请输入短信验证码').pressSequentially(code);
+    await withDelay('verifyUserPhone', async () => {
+      const next = verify.getByRole('button', { name: '下一步' });
+      await next.click();
+      await session.page.waitForTimeout(400);
+      await next.click();
+      await session.page.getByTestId('confirmed-code').waitFor({ timeout: 10_000 });
+    });
+    expect(await requestsOf(uid, 'verifyUserPhone')).toHaveLength(1);
+
+    await session.page.getByTestId('open-logout-page').click();
+    const notice = await session.top();
+    await notice.waitForSelector('.inset-route[data-page="LogoutPage"]');
+    await withDelay('logout', async () => {
+      const confirm = notice.getByRole('button', { name: '确定注销' });
+      await confirm.focus();
+      for (let i = 0; i < 3; i++) await confirm.press('Enter');
+      await expect.poll(logoutEvents, { timeout: 10_000 }).toHaveLength(1);
+    });
+    expect(await requestsOf(uid, 'logout')).toHaveLength(1);
+    // Settled, the button works again: the service refuses the used code this time, and says so.
+    await notice.getByRole('button', { name: '确定注销' }).click();
+    await expect.poll(() => requestsOf(uid, 'logout')).toHaveLength(2);
+    expect(await logoutEvents()).toHaveLength(1);
+    expect((await sentToHost()).filter((m) => m === 'push LogoutActivity')).toHaveLength(1);
+  });
+});

@@ -6,11 +6,7 @@ import { type Screen, screens } from '../state';
 /** The host's own page that the cancellation flow passes through: it shows the code and opens LogoutPage. */
 export function NativePage({ screen }: { screen: Extract<Screen, { kind: 'native' }> }) {
   const code = typeof screen.args.verifyCode === 'string' ? screen.args.verifyCode : '';
-  const opened = screen.from
-    ? screens.value.find((s) => s.kind === 'module' && s.container === screen.from)
-    : undefined;
-  const from = opened?.args;
-  const data = from && typeof from === 'object' && !Array.isArray(from) ? from.data : undefined;
+  const data = screen.data;
   return (
     <div class="native" data-native={screen.name}>
       <div class="native__bar">

@@ -189,6 +189,38 @@ describe('navigation', () => {
     expect(host.ofType('pop')).toHaveLength(1);
   });
 
+  it('pops with pending while kept-alive work runs, and says settled once all of it has settled', async () => {
+    const host = fakeHost();
+    host.bridge.attach(factory, 'InitialPage');
+    const settle: Array<(ok: boolean) => void> = [];
+    const work = () =>
+      host.bridge.keepAlive(
+        new Promise<void>((ok, fail) => settle.push((o) => (o ? ok() : fail(new Error())))),
+      );
+    const first = work();
+    void work().catch(() => {});
+    host.bridge.pop();
+    // Back again before settled: still pending, so a host never closes the container early.
+    await host.deliver({ type: 'back' });
+    settle[0]!(true);
+    await first;
+    expect(host.ofType('settled')).toEqual([]);
+    settle[1]!(false);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(host.sent.filter((m) => m.type === 'pop' || m.type === 'settled')).toEqual([
+      { type: 'pop', pending: true },
+      { type: 'pop', pending: true },
+      { type: 'settled' },
+    ]);
+    // Work that ends before the root closes leaves a plain pop.
+    const again = fakeHost();
+    again.bridge.attach(factory, 'InitialPage');
+    await again.bridge.keepAlive(Promise.resolve());
+    again.bridge.pop();
+    expect(again.sent.filter((m) => m.type === 'pop' || m.type === 'settled')).toEqual([{ type: 'pop' }]);
+  });
+
   it('asks the host to close a container that shows no page, so a failed start-up never traps the user', async () => {
     const host = fakeHost(null);
     await host.deliver({ type: 'back' });

@@ -73,6 +73,10 @@ export class NavigationBridge {
   private waitingOpen: Extract<HostMessage, { type: 'open' }> | undefined;
   private lastSystemUi = '';
   private lastBackGesture: boolean | undefined;
+  /** Account calls (with what follows their result) still running; see `keepAlive`. */
+  private running = 0;
+  /** The root was popped while calls ran: the host keeps the container until `settled`. */
+  private popPending = false;
 
   constructor(
     private readonly transport: Transport,
@@ -180,6 +184,23 @@ export class NavigationBridge {
     this.send({ type: 'systemUi', ...style });
   }
 
+  /**
+   * Keeps the container alive until `work` settles: a root closed meanwhile is popped with `pending`, and the
+   * host closes the container only at `settled`, so a result that comes after the page has gone is still
+   * acted on (a cancelled account still reported). `work` must include what the page does with the result.
+   */
+  keepAlive<T>(work: Promise<T>): Promise<T> {
+    this.running++;
+    const done = () => {
+      this.running--;
+      if (this.running > 0 || !this.popPending) return;
+      this.popPending = false;
+      this.send({ type: 'settled' });
+    };
+    work.then(done, done);
+    return work;
+  }
+
   // ---- navigation ----
 
   /** Whether `name` is a page of this module: its route factory gives a route when probed with no arguments. */
@@ -209,7 +230,12 @@ export class NavigationBridge {
     for (const o of this.observers) o.onPagePop(top);
     const below = this.stack.value.at(-1);
     if (below) for (const o of this.observers) o.onPageShow(below);
-    else this.send({ type: 'pop' });
+    else this.sendPop();
+  }
+
+  private sendPop(): void {
+    this.popPending ||= this.running > 0;
+    this.send(this.popPending ? { type: 'pop', pending: true } : { type: 'pop' });
   }
 
   private pushRoute(route: PageRoute, replaceRoot = false): void {
@@ -319,7 +345,7 @@ export class NavigationBridge {
         return;
       case 'back':
         // No page at all (start-up failed, or the root is already closed): let the host close the container.
-        if (!top) this.send({ type: 'pop' });
+        if (!top) this.sendPop();
         else if (top.canPop.value) this.pop();
         return;
     }

@@ -17,6 +17,9 @@ export class PageRoute {
   readonly id = nextId++;
   /** False while the page refuses back requests. */
   readonly canPop = signal(true);
+  /** Parts of the first screen still to come (the host's user, the grid's points). */
+  private pendingContent = 0;
+  private contentWaiters: (() => void)[] = [];
 
   constructor(
     readonly settings: RouteSettings,
@@ -26,6 +29,26 @@ export class PageRoute {
 
   buildPage(): ComponentChild {
     return this.pageBuilder(this.settings);
+  }
+
+  /**
+   * A part of the page's first screen is still to come; call the returned function (once counts) when it
+   * is drawn. Take it while the page builds, so that `whenContent` cannot run before it.
+   */
+  holdContent(): () => void {
+    this.pendingContent++;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      if (--this.pendingContent === 0) for (const run of this.contentWaiters.splice(0)) run();
+    };
+  }
+
+  /** Runs `run` once every held part of the first screen is drawn (now, if none is pending). */
+  whenContent(run: () => void): void {
+    if (this.pendingContent === 0) run();
+    else this.contentWaiters.push(run);
   }
 }
 

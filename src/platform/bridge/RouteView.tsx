@@ -34,9 +34,12 @@ class BuildBoundary extends Component<{ route: PageRoute }, { error?: unknown }>
 export function RouteView({ route, pushed }: { route: PageRoute; pushed: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   const swipe = useRef<{ id: number; x: number } | undefined>(undefined);
-  // Marks the frame that first shows the page, for profilers and the benchmark.
+  // Marks the frame that first shows the page's whole first screen (what it awaited from the host
+  // included), for profilers and the benchmark. The page's own layout effects have run by now.
   useLayoutEffect(() => {
-    requestAnimationFrame(() => performance.mark('inset:painted', { detail: route.settings.name }));
+    route.whenContent(() =>
+      requestAnimationFrame(() => performance.mark('inset:painted', { detail: route.settings.name })),
+    );
   }, []);
   const move = (dx: number) => {
     if (ref.current) ref.current.style.transform = dx > 0 ? `translateX(${dx}px)` : '';

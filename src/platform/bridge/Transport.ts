@@ -1,6 +1,6 @@
 import type { ModuleMessage } from '../../../host/protocol';
 
-export type HostKind = 'android' | 'apple' | 'web' | 'standalone';
+export type HostKind = 'android' | 'apple' | 'windows' | 'web' | 'standalone';
 
 /** One way to reach the host. Texts arrive unparsed: the bridge parses them once, at its edge. */
 export interface Transport {
@@ -14,13 +14,17 @@ export interface HostWindow {
   parent: HostWindow | Window;
   location: { origin: string };
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
-  InsetHost?: AndroidHostObject;
+  InsetHost?: MessagingHostObject;
   webkit?: { messageHandlers?: { inset?: { postMessage(text: string): void } } };
+  chrome?: { webview?: MessagingHostObject };
   insetReceive?: (text: unknown) => void;
 }
 
-/** The object an Android host injects with WebViewCompat.addWebMessageListener. */
-export interface AndroidHostObject {
+/**
+ * An object that posts text to the host and dispatches the host's texts as `message` events carrying `data`:
+ * what an Android host injects with WebViewCompat.addWebMessageListener, and WebView2's `chrome.webview`.
+ */
+export interface MessagingHostObject {
   postMessage(text: string): void;
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
 }

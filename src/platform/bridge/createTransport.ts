@@ -10,9 +10,11 @@ export function createTransport(win: HostWindow, hostOrigin?: string): Transport
   const kind = detectHost(win);
   const encode = JSON.stringify;
   switch (kind) {
-    case 'android': {
-      // The host restricts its listener to the module's origin and main frame.
-      const host = win.InsetHost!;
+    case 'android':
+    case 'windows': {
+      // Android restricts its listener to the module's origin and main frame; a WebView2 host hears only the
+      // top-level document and checks its source. Both deliver the host's texts as message events.
+      const host = kind === 'android' ? win.InsetHost! : win.chrome!.webview!;
       return {
         kind,
         send: (m) => host.postMessage(encode(m)),

@@ -4,6 +4,7 @@ import type { HostKind, HostWindow } from './Transport';
 export function detectHost(win: HostWindow): HostKind {
   if (win.InsetHost && typeof win.InsetHost.postMessage === 'function') return 'android';
   if (typeof win.webkit?.messageHandlers?.inset?.postMessage === 'function') return 'apple';
+  if (typeof win.chrome?.webview?.postMessage === 'function') return 'windows';
   if (win.parent !== win) return 'web';
   return 'standalone';
 }

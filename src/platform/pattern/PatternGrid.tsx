@@ -1,5 +1,6 @@
 import './PatternGrid.css';
-import { useEffect, useRef } from 'preact/hooks';
+import { useContext, useLayoutEffect, useRef } from 'preact/hooks';
+import { RouteContext } from '../bridge/RouteContext';
 import { PatternPainter } from './PatternPainter';
 import { GRID_SIZE, PatternTracker } from './PatternTracker';
 import { sameTrace } from './sameTrace';
@@ -29,7 +30,9 @@ export function PatternGrid(props: PatternGridProps) {
   const root = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
   latest.current = props;
-  useEffect(() => attach(root.current!, () => latest.current), []);
+  const route = useContext(RouteContext);
+  // Before the first paint, so that the points are on the page's first screen; its mark waits for them.
+  useLayoutEffect(() => attach(root.current!, () => latest.current, route?.holdContent()), []);
   return (
     <div ref={root} class="inset-pattern">
       <canvas />
@@ -39,10 +42,11 @@ export function PatternGrid(props: PatternGridProps) {
   );
 }
 
-function attach(el: HTMLDivElement, props: () => PatternGridProps): () => void {
+function attach(el: HTMLDivElement, props: () => PatternGridProps, drawn = () => {}): () => void {
   const tracker = new PatternTracker();
   const { trace } = tracker;
-  const painter = PatternPainter.create([...el.querySelectorAll('canvas')], trace);
+  const painter = PatternPainter.create([...el.querySelectorAll('canvas')], trace, drawn);
+  if (!painter) drawn();
   let pointer: number | undefined;
   let busy = false;
   let alive = true;
@@ -138,6 +142,7 @@ function attach(el: HTMLDivElement, props: () => PatternGridProps): () => void {
   show('idle');
   return () => {
     alive = false;
+    drawn();
     clearTimeout(timer);
     painter?.dispose();
     for (const [type, fn] of Object.entries(listeners)) el.removeEventListener(type, fn as EventListener);

@@ -33,22 +33,29 @@ export class PatternPainter {
   private media: MediaQueryList | undefined;
 
   /** A painter for the canvases (base, finger, trace), or undefined where 2D canvas is unavailable. */
-  static create(canvases: HTMLCanvasElement[], trace: readonly number[]): PatternPainter | undefined {
+  /** `drawn` is called once the nine points are on the base layer. */
+  static create(
+    canvases: HTMLCanvasElement[],
+    trace: readonly number[],
+    drawn: () => void = () => {},
+  ): PatternPainter | undefined {
     const layers = canvases.map((c) => c.getContext('2d'));
     return layers.every((g) => g)
-      ? new PatternPainter(layers as CanvasRenderingContext2D[], trace)
+      ? new PatternPainter(layers as CanvasRenderingContext2D[], trace, drawn)
       : undefined;
   }
 
   private constructor(
     private readonly layers: CanvasRenderingContext2D[],
     private readonly trace: readonly number[],
+    drawn: () => void,
   ) {
     this.watch();
     pictures ??= Promise.all([picture(normalUrl), picture(selectedUrl)]);
     pictures.then((images) => {
       this.images = images;
       this.resize();
+      drawn();
     });
   }
 

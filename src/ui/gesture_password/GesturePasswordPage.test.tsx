@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import placeholderPng from '../../../images/placeholdersmall.png';
+import { PACKAGE, type PatternPageHarness, startPatternModule } from '../../../tests/unit/patternPage';
 import { NavigationBridge } from '../../platform/bridge/NavigationBridge';
-import { registry } from '../../platform/controllers';
-import { hashPattern, verifyPattern } from '../../platform/passwordHash';
+import { registry } from '../../platform/lifecycle/controllers';
+import { hashPattern, verifyPattern } from '../../platform/pattern/passwordHash';
 import { SpUtil } from '../../utils/database';
 import { GesturePasswordLogic } from './logic';
-import { PACKAGE, type PatternPageHarness, startModule } from './pageHarness';
 import { Status } from './state';
 
 const PATTERN = [0, 1, 2, 5];
@@ -13,7 +13,7 @@ let page: PatternPageHarness;
 
 /** Starts the module with `password` stored and opens the lock page. */
 async function openLock(password?: string) {
-  page = await startModule(password === undefined ? {} : { password });
+  page = await startPatternModule(password === undefined ? {} : { password });
   await page.open('GesturePasswordPage');
 }
 const prompt = () => page.text('.gesture-page__tip');

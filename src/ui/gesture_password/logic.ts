@@ -1,5 +1,5 @@
 import { requestUser } from '../../helper/requestUser';
-import { Controller } from '../../platform/controllers';
+import { Controller } from '../../platform/lifecycle/controllers';
 import { SpUtil } from '../../utils/database';
 import { GesturePasswordState } from './state';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { registry } from '../../platform/controllers';
-import { canonicalText, verifyPattern } from '../../platform/passwordHash';
+import { type PatternPageHarness, startPatternModule } from '../../../tests/unit/patternPage';
+import { registry } from '../../platform/lifecycle/controllers';
+import { canonicalText, verifyPattern } from '../../platform/pattern/passwordHash';
 import { SpUtil } from '../../utils/database';
-import { type PatternPageHarness, startModule } from '../gesture_password/pageHarness';
 import { GesturePasswordSetupLogic } from './logic';
 
 let page: PatternPageHarness;
@@ -11,7 +11,7 @@ const writes = () =>
   page.host.ofType('request').filter((m) => m.method === 'preferences.set' && m.params.key === 'password');
 
 beforeEach(async () => {
-  page = await startModule({ password: 'old' });
+  page = await startPatternModule({ password: 'old' });
   await page.open('GesturePasswordSetupPage');
 });
 afterEach(() => page.dispose());

@@ -1,4 +1,4 @@
-import { Controller } from '../../platform/controllers';
+import { Controller } from '../../platform/lifecycle/controllers';
 import type { GesturePasswordSetupState } from './state';
 
 /** The setup page's controller: only holds its state; it talks to nobody. */

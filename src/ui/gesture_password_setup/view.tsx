@@ -1,9 +1,9 @@
 import './gesture_password_setup.css';
 import { useState } from 'preact/hooks';
 import { NavigationBridge } from '../../platform/bridge/NavigationBridge';
-import { registry } from '../../platform/controllers';
-import { hashPattern } from '../../platform/passwordHash';
+import { registry } from '../../platform/lifecycle/controllers';
 import { PatternGrid } from '../../platform/pattern/PatternGrid';
+import { hashPattern } from '../../platform/pattern/passwordHash';
 import { sameTrace } from '../../platform/pattern/sameTrace';
 import { SpUtil } from '../../utils/database';
 import { AppBar } from '../../views/AppBar';

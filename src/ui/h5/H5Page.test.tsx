@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHost } from '../../../tests/unit/fakeHost';
 import { _MyAppState } from '../../app';
 import { NavigationBridge } from '../../platform/bridge/NavigationBridge';
-import { screenWidth } from '../../platform/media';
+import { screenWidth } from '../../platform/shell/media';
 import { _H5PageState, H5Page } from './H5Page';
 
 let root: HTMLElement;

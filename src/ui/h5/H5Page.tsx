@@ -1,6 +1,6 @@
 import type { ComponentChild } from 'preact';
 import { NavigationBridge } from '../../platform/bridge/NavigationBridge';
-import { State } from '../../platform/State';
+import { State } from '../../platform/shell/State';
 import { AppBar } from '../../views/AppBar';
 import { WebView } from './WebView';
 import { webAddress } from './webAddress';

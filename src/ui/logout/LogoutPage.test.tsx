@@ -1,10 +1,10 @@
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Loading } from '../../platform/Loading';
+import { deferred, NATIVE, openPage, settle } from '../../../tests/unit/harness';
+import { Loading } from '../../platform/shell/Loading';
 import { ApiService } from '../../services/ApiService';
 import { LogoutPage } from './LogoutPage';
 import { LogoutVerifyPage } from './LogoutVerifyPage';
-import { deferred, NATIVE, openPage, settle } from './testKit';
 
 const data = { param: { publicParam: { uid: 'u-1' } } };
 type Reply = Awaited<ReturnType<typeof ApiService.logout>>;

@@ -3,11 +3,11 @@ import { UserEntity } from '../../entity/UserEntity';
 import { requestUser } from '../../helper/requestUser';
 import { navigatorKey } from '../../navigatorKey';
 import { NavigationBridge } from '../../platform/bridge/NavigationBridge';
-import { Loading } from '../../platform/Loading';
-import type { ArgMap } from '../../platform/routeArgs';
-import { State } from '../../platform/State';
+import type { ArgMap } from '../../platform/bridge/routeArgs';
+import { Loading } from '../../platform/shell/Loading';
+import type { BuildContext } from '../../platform/shell/media';
+import { State } from '../../platform/shell/State';
 import { ApiService } from '../../services/ApiService';
-import type { BuildContext } from '../../utils/Utils';
 import { AppBar } from '../../views/AppBar';
 import { darkSystemBars, rpx } from './design';
 import { PillButton } from './PillButton';
@@ -43,6 +43,8 @@ export class _LogoutPageState extends State<LogoutPageProps> {
   readonly _agreed = new RestorableBoolN(true);
   _userEntity!: UserEntity;
   _removeListener: (() => void) | undefined;
+  /** A cancellation is under way. */
+  _calling = false;
 
   constructor(props: LogoutPageProps) {
     super(props);
@@ -106,10 +108,21 @@ export class _LogoutPageState extends State<LogoutPageProps> {
     );
   }
 
-  /** "确定注销": cancels with the box ticked; otherwise only a snack bar, nothing is sent. */
+  /**
+   * "确定注销": cancels with the box ticked; otherwise only a snack bar, nothing is sent. While a cancellation
+   * is under way further taps are ignored: one burst of taps sends one request and at most one notice.
+   */
   _logoutClick(): void {
-    if (this._agreed.value === true) void this._logout(this.verifyCode, this.data);
-    else navigatorKey.currentState?.showSnackBar('请勾选我已阅读并同意以上条款!', 4000);
+    if (this._calling) return;
+    if (this._agreed.value !== true) {
+      navigatorKey.currentState?.showSnackBar('请勾选我已阅读并同意以上条款!', 4000);
+      return;
+    }
+    this._calling = true;
+    // The container outlives the page until the host has heard the outcome.
+    void NavigationBridge.instance.keepAlive(this._logout(this.verifyCode, this.data)).finally(() => {
+      this._calling = false;
+    });
   }
 
   // Also runs to the end after the page has gone: the overlay must go, and the host must still hear of a

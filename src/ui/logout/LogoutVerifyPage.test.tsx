@@ -1,9 +1,9 @@
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Loading } from '../../platform/Loading';
+import { deferred, openPage, settle } from '../../../tests/unit/harness';
+import { Loading } from '../../platform/shell/Loading';
 import { ApiService } from '../../services/ApiService';
 import { LogoutVerifyPage } from './LogoutVerifyPage';
-import { deferred, openPage, settle } from './testKit';
 
 const data = { param: { publicParam: { uid: 'u-1' } }, token: 't' };
 type Reply = Awaited<ReturnType<typeof ApiService.verifyUserPhone>>;

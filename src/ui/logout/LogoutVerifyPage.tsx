@@ -4,11 +4,12 @@ import { UserEntity } from '../../entity/UserEntity';
 import { requestUser } from '../../helper/requestUser';
 import { navigatorKey } from '../../navigatorKey';
 import { NavigationBridge } from '../../platform/bridge/NavigationBridge';
-import { Loading } from '../../platform/Loading';
-import type { ArgMap } from '../../platform/routeArgs';
-import { State } from '../../platform/State';
+import type { ArgMap } from '../../platform/bridge/routeArgs';
+import { Loading } from '../../platform/shell/Loading';
+import type { BuildContext } from '../../platform/shell/media';
+import { State } from '../../platform/shell/State';
 import { ApiService } from '../../services/ApiService';
-import { type BuildContext, Utils } from '../../utils/Utils';
+import { Utils } from '../../utils/Utils';
 import { AppBar } from '../../views/AppBar';
 import { CaptchaView } from '../../views/CaptchaView';
 import type { OnCaptchaClickListener } from '../../views/OnCaptchaClickListener';
@@ -35,6 +36,8 @@ export class _LogoutVerifyPageState extends State<LogoutVerifyPageProps> impleme
   // The field itself holds the typed text; the page reads it at the tap and takes its focus away.
   readonly _codeController = createRef<HTMLInputElement>();
   _removeListener: (() => void) | undefined;
+  /** A code check is under way. */
+  _checking = false;
 
   constructor(props: LogoutVerifyPageProps) {
     super(props);
@@ -111,7 +114,7 @@ export class _LogoutVerifyPageState extends State<LogoutVerifyPageProps> impleme
   async onConfirm(): Promise<void> {
     const phone = this._userEntity.phoneNum;
     if (!phone) return;
-    await this._verifyCode(phone, this.data);
+    await NavigationBridge.instance.keepAlive(this._verifyCode(phone, this.data));
   }
 
   // The outcome is not shown: the service's own refusal message is the HTTP layer's to show.
@@ -119,13 +122,23 @@ export class _LogoutVerifyPageState extends State<LogoutVerifyPageProps> impleme
     await ApiService.verifyCode(phoneNum, data).catch(() => undefined);
   }
 
-  /** "下一步": an empty code only shows a snack bar; any other text, untrimmed, goes to the service. */
+  /**
+   * "下一步": an empty code only shows a snack bar; any other text, untrimmed, goes to the service. While a
+   * check is under way further taps are ignored: one burst of taps opens "LogoutActivity" at most once.
+   */
   async nextButton(code: string): Promise<void> {
+    if (this._checking) return;
     if (code === '') {
       navigatorKey.currentState?.showSnackBar('请填写验证码!', 4000);
       return;
     }
-    await this._verifyUserPhone(code, this.data);
+    this._checking = true;
+    try {
+      // The container outlives the page until an accepted code has opened the next page.
+      await NavigationBridge.instance.keepAlive(this._verifyUserPhone(code, this.data));
+    } finally {
+      this._checking = false;
+    }
   }
 
   // Also runs to the end after the page has gone: the overlay must go, and an accepted code still opens the

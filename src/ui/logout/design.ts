@@ -1,5 +1,6 @@
-import { SystemChrome } from '../../platform/SystemChrome';
-import { type BuildContext, Utils } from '../../utils/Utils';
+import type { BuildContext } from '../../platform/shell/media';
+import { SystemChrome } from '../../platform/shell/SystemChrome';
+import { Utils } from '../../utils/Utils';
 
 /**
  * The page root's style: one design unit of the 750-wide design in CSS pixels for this screen, as `--rpx`.

@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { act } from 'preact/test-utils';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { type RunningModule, startModule } from '../harness';
 import { hostileMessages, userAnswer } from './hostileMessages';
-import { type RunningModule, startModule } from './startModule';
-import { TO_HOST, TO_MODULE, type WebHostWindow, webHostWindow } from './webHostWindow';
+import { TO_HOST, TO_MODULE, type WebHostWindow, webBridge, webHostWindow } from './webHostWindow';
 
 const cases = hostileMessages(TO_MODULE);
 
@@ -21,7 +21,7 @@ beforeAll(async () => {
     open: { name: 'LogoutVerifyPage', args: { data: { param: { publicParam: { uid: 'u1' } } } } },
     user: '{"phoneNum":"13812345678"}',
   });
-  mod = await startModule(host);
+  mod = await startModule(webBridge(host));
 });
 afterAll(() => {
   mod.stop();
@@ -88,5 +88,5 @@ describe('the bridge under thousands of hostile host messages, with a page open'
     await mod.settle();
     await expect(write).resolves.toBe(true);
     expect(host.sent().filter((m) => m.type === 'event' && m.key === TO_HOST)).toHaveLength(1);
-  });
+  }, 60_000); // thousands of runs: more than the default 5 s on a loaded machine
 });

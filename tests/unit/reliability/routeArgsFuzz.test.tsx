@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Json, JsonObject } from '../../../host/protocol';
-import { type RunningModule, startModule } from './startModule';
-import { type WebHostWindow, webHostWindow } from './webHostWindow';
+import { type RunningModule, startModule } from '../harness';
+import { type WebHostWindow, webBridge, webHostWindow } from './webHostWindow';
 
 type Kind = 'text' | 'map';
 /** The keys each page requires, with their kinds; the pattern pages require only that the arguments are a map. */
@@ -76,7 +76,7 @@ beforeAll(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   error.mockImplementation(() => {});
   host = webHostWindow();
-  mod = await startModule(host);
+  mod = await startModule(webBridge(host));
 });
 afterAll(() => {
   mod.stop();

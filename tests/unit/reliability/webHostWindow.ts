@@ -1,4 +1,6 @@
 import type { HostMessage, JsonObject, ModuleMessage } from '../../../host/protocol';
+import { createTransport } from '../../../src/platform/bridge/createTransport';
+import { NavigationBridge } from '../../../src/platform/bridge/NavigationBridge';
 import type { HostWindow } from '../../../src/platform/bridge/Transport';
 
 export const HOST_ORIGIN = 'https://host.example';
@@ -91,3 +93,7 @@ export function webHostWindow(
   };
   return host;
 }
+
+/** The module's bridge over the real web transport inside `host`'s window, installed as the container's. */
+export const webBridge = (host: WebHostWindow) =>
+  NavigationBridge.use(new NavigationBridge(createTransport(host.win, HOST_ORIGIN)));

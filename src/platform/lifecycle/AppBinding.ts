@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import type { NavigationBridge } from './bridge/NavigationBridge';
+import type { NavigationBridge } from '../bridge/NavigationBridge';
 
 export type AppLifecycleState = 'resumed' | 'paused';
 

@@ -1,6 +1,5 @@
 import { Component, type ComponentChild } from 'preact';
-import type { BuildContext } from '../utils/Utils';
-import { buildContext } from './media';
+import { type BuildContext, buildContext } from './media';
 
 /**
  * A stateful view's state: `initState` once before the first build, `build` on every rebuild, `dispose` when

@@ -1,4 +1,4 @@
-import { sameTrace } from './pattern/sameTrace';
+import { sameTrace } from './sameTrace';
 /**
  * PBKDF2-HMAC-SHA256 iterations for a new stored pattern (values already stored keep their own
  * count). One verify costs about 85 ms in headless Chromium on the development machine, a few

@@ -1,8 +1,12 @@
 import { type ComponentChild, render } from 'preact';
 import { act } from 'preact/test-utils';
-import { type FakeHost, fakeHost } from '../../../tests/unit/fakeHost';
-import { Config } from '../../config/Config';
-import { navigatorKey } from '../../navigatorKey';
+import { Config } from '../../src/config/Config';
+import { main } from '../../src/main';
+import { navigatorKey } from '../../src/navigatorKey';
+import type { NavigationBridge } from '../../src/platform/bridge/NavigationBridge';
+import { HostPreferences } from '../../src/platform/preferences/HostPreferences';
+import { SpUtil } from '../../src/utils/database';
+import { type FakeHost, fakeHost } from './fakeHost';
 
 /** A promise settled from outside, for a service reply that arrives when the test says. */
 export function deferred<T>() {
@@ -57,6 +61,43 @@ export async function openPage(page: ComponentChild) {
     /** The bridge events the page sent after asking for the user. */
     events: () => host.ofType('event').filter((e) => e.args.name !== 'getUser'),
     unmount: () => {
+      act(() => render(null, root));
+      root.remove();
+    },
+  };
+}
+
+export interface RunningModule {
+  bridge: NavigationBridge;
+  root: HTMLElement;
+  /** Page names of the container's stack, root first. */
+  stack(): string[];
+  /** Lets the module's pending work (answers, renders) run. */
+  settle(): Promise<void>;
+  stop(): void;
+}
+
+/**
+ * Starts the whole module on `bridge` (already the container's bridge) as src/index.ts does: the host's
+ * preferences back end, then `main`. The root stays out of the document unless `attach`, so that happy-dom
+ * loads no web page's frame.
+ */
+export async function startModule(
+  bridge: NavigationBridge,
+  { attach = false }: { attach?: boolean } = {},
+): Promise<RunningModule> {
+  SpUtil.resetForTests();
+  SpUtil.registerBackend(new HostPreferences(bridge));
+  const root = document.createElement('div');
+  if (attach) document.body.appendChild(root);
+  await act(() => main(root));
+  await settle();
+  return {
+    bridge,
+    root,
+    stack: () => bridge.stack.value.map((r) => r.settings.name),
+    settle,
+    stop: () => {
       act(() => render(null, root));
       root.remove();
     },

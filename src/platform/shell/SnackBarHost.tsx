@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import { useEffect } from 'preact/hooks';
-import type { GlobalKey, NavigatorState } from '../navigatorKey';
+import type { GlobalKey, NavigatorState } from './GlobalKey';
 
 interface Shown {
   text: string;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { type DevService, startDevService } from './DevService';
-import type { CallName, ControlState, Scenario } from './scenarios';
+import { type DevService, startDevService } from '../../dev/service/DevService';
+import type { CallName, ControlState, Scenario } from '../../dev/service/scenarios';
 
 /** Test fixture: one dev service on a free loopback port for the file, reset before each test. */
 export function useDevService(allowedOrigins: string[] = []) {

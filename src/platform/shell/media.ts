@@ -1,5 +1,10 @@
 import { signal } from '@preact/signals';
-import type { BuildContext } from '../utils/Utils';
+
+/** What a view's layout may read of the screen. */
+export interface BuildContext {
+  /** Screen width in logical pixels. */
+  readonly width: number;
+}
 
 /** The screen width in logical pixels; views that read it rebuild when it changes. */
 export const screenWidth = signal(typeof innerWidth === 'number' ? innerWidth : 375);

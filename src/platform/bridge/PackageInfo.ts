@@ -1,4 +1,4 @@
-import { NavigationBridge } from './bridge/NavigationBridge';
+import { NavigationBridge } from './NavigationBridge';
 
 /** The host application's package information, from its start-up answer. */
 export class PackageInfo {

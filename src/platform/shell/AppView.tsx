@@ -1,5 +1,5 @@
 import type { ComponentChild } from 'preact';
-import type { GlobalKey, NavigatorState } from '../navigatorKey';
+import type { GlobalKey, NavigatorState } from './GlobalKey';
 import { SnackBarHost } from './SnackBarHost';
 
 export interface AppViewProps {

@@ -1,5 +1,5 @@
-import type { SystemUiStyle } from '../../host/protocol';
-import { NavigationBridge } from './bridge/NavigationBridge';
+import type { SystemUiStyle } from '../../../host/protocol';
+import { NavigationBridge } from '../bridge/NavigationBridge';
 
 const hex = (argb: number) => `#${(argb >>> 0).toString(16).toUpperCase().padStart(8, '0')}`;
 

@@ -1,11 +1,8 @@
-import { render } from 'preact';
 import { vi } from 'vitest';
-import type { Json } from '../../../host/protocol';
-import { type FakeHost, fakeHost } from '../../../tests/unit/fakeHost';
-import { main } from '../../main';
-import { centreX, centreY } from '../../platform/pattern/PatternTracker';
-import { HostPreferences } from '../../platform/preferences/HostPreferences';
-import { SpUtil } from '../../utils/database';
+import type { Json } from '../../host/protocol';
+import { centreX, centreY } from '../../src/platform/pattern/PatternTracker';
+import { type FakeHost, fakeHost } from './fakeHost';
+import { startModule } from './harness';
 
 /** A pattern page opened by a fake host in a freshly started module, with fake timers for frames and pauses. */
 export interface PatternPageHarness {
@@ -36,7 +33,9 @@ export interface PatternPageHarness {
 export const PACKAGE = 'com.example';
 const realTick = () => new Promise((resolve) => setImmediate(resolve));
 
-export async function startModule(preferences: Record<string, string> = {}): Promise<PatternPageHarness> {
+export async function startPatternModule(
+  preferences: Record<string, string> = {},
+): Promise<PatternPageHarness> {
   vi.useFakeTimers({
     toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
   });
@@ -46,11 +45,9 @@ export async function startModule(preferences: Record<string, string> = {}): Pro
       lines.push(args.map(String).join(' '));
     }),
   );
-  SpUtil.resetForTests();
   const host = fakeHost({ packageName: PACKAGE, preferences });
-  SpUtil.registerBackend(new HostPreferences(host.bridge));
-  const root = document.body.appendChild(document.createElement('div'));
-  await main(root);
+  const module = await startModule(host.bridge, { attach: true });
+  const root = module.root;
 
   const settle = () => vi.advanceTimersByTimeAsync(0);
   const grid = () => root.querySelector<HTMLElement>('[data-state]')!;
@@ -94,8 +91,7 @@ export async function startModule(preferences: Record<string, string> = {}): Pro
     dispose: async () => {
       while (host.bridge.stack.value.length) host.bridge.pop();
       await harness.frame();
-      render(null, root);
-      root.remove();
+      module.stop();
       vi.useRealTimers();
       for (const spy of spies) spy.mockRestore();
     },

@@ -1,0 +1,33 @@
+import { parseArgs } from 'node:util';
+
+/** Fewer rounds than this give no verdict. */
+export const MIN_ROUNDS = 25;
+
+/** A command line the bench does not take; `npm run bench` prints it with the usage line. */
+export class UsageError extends Error {
+  override readonly name = 'UsageError';
+}
+
+export interface BenchOptions {
+  rounds: number;
+  /** `--trace <page>`: one traced cold open of the page and its floor instead of the rounds. */
+  trace?: string;
+}
+
+/** The command line: `--rounds <n>` and `--trace <page>`; anything else is an error. */
+export function parseOptions(argv: readonly string[]): BenchOptions {
+  let values: { rounds?: string; trace?: string };
+  try {
+    ({ values } = parseArgs({
+      args: [...argv],
+      options: { rounds: { type: 'string' }, trace: { type: 'string' } },
+      strict: true,
+      allowPositionals: false,
+    }));
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
+  const rounds = Number(values.rounds ?? MIN_ROUNDS);
+  if (!Number.isInteger(rounds) || rounds < 1) throw new UsageError('--rounds takes a whole number ≥ 1');
+  return { rounds, trace: values.trace };
+}

@@ -1,0 +1,86 @@
+// Keeps the module's imports one way and free of circles, and test kits out of the shipped folders.
+// Layers of src/, lowest first; an import may only reach its own folder or a lower layer. host/ sits below all.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+
+const layers = [
+  ['host'],
+  ['platform/bridge'],
+  ['platform/lifecycle', 'platform/pattern', 'platform/preferences', 'platform/shell'],
+  ['navigatorKey', 'config', 'entity', 'utils'],
+  ['http'],
+  ['services'],
+  ['helper', 'views'],
+  ['ui'],
+  ['app'],
+  ['main'],
+  ['index'],
+];
+const product = ['src', 'host', 'dev', 'conformance'];
+
+const files = [];
+const walk = (dir) => {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) walk(path);
+    else if (/\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name)) files.push(path);
+  }
+};
+for (const dir of product) walk(dir);
+
+// The room of a file: host, a platform folder, or src's first segment (file name without extension).
+const room = (file) => {
+  const [top, ...rest] = file.split('/');
+  if (top !== 'src') return top;
+  const name = (rest[0] === 'platform' ? `platform/${rest[1]}` : rest[0]).replace(/\.tsx?$/, '');
+  return name;
+};
+const rank = (r) => layers.findIndex((layer) => layer.includes(r));
+
+const specifiers =
+  /(?:import|export)\s[^;]*?from\s*'([^']+)'|import\(\s*'([^']+)'\s*\)|^import\s+'([^']+)'/gm;
+const resolveFile = (from, spec) => {
+  const base = resolve(dirname(from), spec);
+  const hit = ['', '.ts', '.tsx'].map((ext) => base + ext).find((p) => existsSync(p) && statSync(p).isFile());
+  return hit && relative('.', hit);
+};
+
+const problems = [];
+const graph = new Map();
+for (const file of files) {
+  const targets = [];
+  for (const m of readFileSync(file, 'utf8').matchAll(specifiers)) {
+    const spec = m[1] ?? m[2] ?? m[3];
+    if (spec === 'vitest' || spec.startsWith('vitest/')) problems.push(`${file} imports ${spec}`);
+    if (!spec.startsWith('.')) continue;
+    const target = resolveFile(file, spec);
+    if (!target || !/\.tsx?$/.test(target)) continue;
+    if (target.startsWith('tests/')) problems.push(`${file} imports ${target}`);
+    targets.push(target);
+    if (!file.startsWith('src/') && !file.startsWith('host/')) continue;
+    const [a, b] = [room(file), room(target)];
+    if (a !== b && !(rank(b) >= 0 && rank(b) < rank(a)))
+      problems.push(`${file} (${a}) imports ${target} (${b}) against the layers`);
+  }
+  graph.set(file, targets);
+}
+
+// Circles: depth-first search, reporting each back edge's loop once.
+const state = new Map();
+const path = [];
+const visit = (file) => {
+  state.set(file, 'open');
+  path.push(file);
+  for (const next of graph.get(file) ?? []) {
+    if (state.get(next) === 'open')
+      problems.push(`circle: ${[...path.slice(path.indexOf(next)), next].join(' → ')}`);
+    else if (!state.has(next)) visit(next);
+  }
+  path.pop();
+  state.set(file, 'done');
+};
+for (const file of graph.keys()) if (!state.has(file)) visit(file);
+
+for (const problem of problems) console.error(problem);
+if (problems.length) process.exit(1);
+console.log(`imports: ${files.length} files, one way, no circle`);

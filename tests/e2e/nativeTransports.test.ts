@@ -1,0 +1,227 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { verifyPattern } from '../../src/platform/pattern/passwordHash';
+import { type FixtureServer, serveFixtures } from './fixtures/serveFixtures';
+import { type NativeContainer, NativeHost, type NativeKind, PACKAGE_NAME } from './nativeHost';
+import { serviceControl } from './serviceControl';
+
+// The module's Android and Windows transports, run through stand-ins of what those WebViews inject (see
+// nativeStandIns.ts), behind a host written as the guide's Kotlin and C# hosts are.
+let host: NativeHost | undefined;
+let fixtures: FixtureServer | undefined;
+afterEach(async () => {
+  await host?.close();
+  await fixtures?.close();
+  host = fixtures = undefined;
+});
+
+const PHONE = '13900002469';
+const PATTERN = [0, 1, 2, 5];
+const CENTRES = [33, 150, 267];
+let run = 0;
+
+const shows = (c: NativeContainer, name: string) =>
+  c.page.waitForSelector(`.inset-route[data-page="${name}"]`, { state: 'attached' });
+
+async function openPage(name: string, args?: unknown): Promise<NativeContainer> {
+  const container = await host!.open(name, args as never);
+  await shows(container, name);
+  return container;
+}
+
+/** One mouse stroke through the grid's points, in small steps as a hand moves. */
+async function draw(page: Page, points: number[]): Promise<void> {
+  await page.locator('[data-state="idle"]').waitFor();
+  const box = (await page.locator('[data-state]').boundingBox())!;
+  const at = (p: number): [number, number] => [
+    box.x + (box.width * CENTRES[p % 3]!) / 300,
+    box.y + (box.height * CENTRES[Math.floor(p / 3)]!) / 300,
+  ];
+  await page.mouse.move(...at(points[0]!));
+  await page.mouse.down();
+  for (const p of points.slice(1)) await page.mouse.move(...at(p), { steps: 6 });
+  await page.mouse.up();
+}
+
+describe.each<NativeKind>(['android', 'windows'])(
+  'the %s transport, behind a stand-in of its WebView',
+  (kind) => {
+    it('starts up, runs the whole cancellation to {"action":"logout"}, and is opened again after a reload', async () => {
+      host = await NativeHost.start(kind);
+      const { control } = serviceControl(() => host!.serviceUrl);
+      const uid = `u-native-${kind}-${process.pid}-${++run}`;
+      const data = { param: { publicParam: { uid, platform: kind } }, token: 'e2e' };
+      host.user = { phoneNum: PHONE, userId: 9 };
+
+      const verify = await openPage('LogoutVerifyPage', { data });
+      await verify.page.getByText('139****2469').waitFor();
+      expect(verify.received[0]).toEqual({ type: 'hello', protocol: 1 });
+      expect(verify.received.map((m) => m.type)).toContain('ready');
+
+      // A reload starts over: hello, a new welcome, and the page opened again after ready.
+      await verify.page.reload();
+      await shows(verify, 'LogoutVerifyPage');
+      await verify.page.getByText('139****2469').waitFor();
+      expect(host.sent('hello')).toHaveLength(2);
+
+      await verify.page.locator('.inset-captcha').click();
+      let code: string | undefined;
+      await expect
+        .poll(async () => {
+          code = (await control('/__control/state')).outbox.find(
+            (e) => e.phone === PHONE && e.uid === uid,
+          )?.code;
+          return code;
+        })
+        .toMatch(/^\d{6}$/);
+      await verify.page.getByPlaceholder('请输入短信验证码').pressSequentially(code!);
+      await verify.page.getByRole('button', { name: '下一步' }).click();
+
+      await expect.poll(() => host!.names()).toEqual(['LogoutVerifyPage', 'native LogoutActivity']);
+      expect(host.top()).toMatchObject({ kind: 'native', args: { verifyCode: code } });
+
+      const notice = await host.continueLogout();
+      await shows(notice, 'LogoutPage');
+      await notice.page.getByText(`注销账号：${PHONE}`).waitFor();
+      await notice.page.getByRole('button', { name: '确定注销' }).click();
+      const logouts = () =>
+        host!
+          .sent('event')
+          .filter(
+            (m) =>
+              m.key === `${PACKAGE_NAME}.eventToNative` &&
+              (m.args as { action?: string }).action === 'logout',
+          );
+      await expect.poll(logouts).toHaveLength(1);
+      expect(logouts()[0]!.args).toEqual({ action: 'logout' });
+
+      // The notice page's back button pops its container; the native page and the verification page remain.
+      await notice.page.locator('.inset-appbar__back').click();
+      await expect.poll(() => host!.names()).toEqual(['LogoutVerifyPage', 'native LogoutActivity']);
+      expect(host.dropped).toEqual([]);
+    });
+
+    it('sets a pattern, stored hashed through preferences.set, and unlocks with it', async () => {
+      host = await NativeHost.start(kind);
+      const setup = await openPage('GesturePasswordSetupPage', {});
+      const tip = (text: string) =>
+        setup.page.locator('.gesture-setup__tip', { hasText: new RegExp(`^${text}$`) });
+      await tip('请绘制解锁图案').waitFor();
+      await draw(setup.page, PATTERN);
+      await tip('请再次绘制解锁图案').waitFor();
+      await draw(setup.page, PATTERN);
+      await expect.poll(() => host!.names()).toEqual([]);
+      const stored = host.prefs.password!;
+      expect(stored).toMatch(/^\$pbkdf2-sha256\$i=600000\$/);
+      expect(await verifyPattern(stored, PATTERN)).toBe(true);
+
+      const lock = await openPage('GesturePasswordPage', {});
+      await lock.page.locator('.gesture-page__phone', { hasText: '13812345678，您好' }).waitFor();
+      // The lock refuses the back button: the container stays.
+      await expect
+        .poll(() => lock.received.filter((m) => m.type === 'backGesture').at(-1))
+        .toEqual({
+          type: 'backGesture',
+          enabled: false,
+        });
+      host.back();
+      await lock.page.waitForTimeout(300);
+      expect(host.names()).toEqual(['GesturePasswordPage']);
+      expect(lock.received.map((m) => m.type)).not.toContain('pop');
+      await draw(lock.page, PATTERN);
+      await expect.poll(() => host!.names()).toEqual([]);
+      expect(host.dropped).toEqual([]);
+    });
+
+    it('shows a web page whose frame of another origin reaches nothing of the host', async () => {
+      [host, fixtures] = await Promise.all([NativeHost.start(kind), serveFixtures()]);
+      const h5 = await openPage('H5Page', { url: `${fixtures.origin}/hostile.html`, title: '帮助' });
+      const web = (await (await h5.page.waitForSelector('iframe.inset-webview')).contentFrame())!;
+      await web.waitForSelector('#attack');
+      const before = h5.received.length;
+      await web.click('#attack');
+      await web.waitForSelector('#report:not(:empty)');
+      // What the frame finds of the native bridge, and what it sends through whatever it finds.
+      const found = await web.evaluate(() => {
+        const w = window as unknown as {
+          InsetHost?: { postMessage(t: string): void };
+          chrome?: { webview?: { postMessage(t: unknown): void } };
+        };
+        const request = JSON.stringify({
+          type: 'request',
+          id: 77,
+          method: 'preferences.set',
+          params: { key: 'password', value: 'pwned' },
+        });
+        w.InsetHost?.postMessage(request);
+        w.chrome?.webview?.postMessage(request);
+        w.chrome?.webview?.postMessage(JSON.stringify({ type: 'pop' }));
+        return { android: typeof w.InsetHost, windows: typeof w.chrome?.webview };
+      });
+      // Android injects nothing into a frame of another origin; WebView2 gives every frame chrome.webview,
+      // but a subframe's posts never raise the WebView's WebMessageReceived.
+      expect(found).toEqual(
+        kind === 'android'
+          ? { android: 'undefined', windows: 'undefined' }
+          : { android: 'undefined', windows: 'object' },
+      );
+      await h5.page.waitForTimeout(300);
+      expect(h5.received.slice(before).map((m) => m.type)).not.toContain('pop');
+      expect(host.sent('request')).toEqual([]);
+      expect(host.prefs.password).toBeUndefined();
+      expect(host.names()).toEqual(['H5Page']);
+      expect(await h5.page.textContent('.inset-appbar h1')).toBe('帮助');
+    });
+
+    it('passes the conformance page on every step, the pop included', async () => {
+      host = await NativeHost.start(kind);
+      const page = await host.open('InitialPage', undefined, 'conformance.html?timeout=3000');
+      const step = (id: string, state: string) =>
+        page.page.waitForSelector(`#steps [data-step="${id}"][data-state="${state}"]`, { state: 'attached' });
+      await step('push', 'operator');
+      await expect.poll(() => host!.names()).toEqual(['InitialPage', 'native LogoutActivity']);
+      host.closeTop();
+      await step('back', 'operator');
+      host.back();
+      await step('lifecycle', 'operator');
+      host.lifecycle('background');
+      host.lifecycle('foreground');
+      await step('pop', 'operator');
+      const states = await page.page.$$eval('#steps > [data-step]', (items) =>
+        items.map((i) => `${(i as HTMLElement).dataset.step} ${(i as HTMLElement).dataset.state}`),
+      );
+      expect(states).toEqual([
+        ...[
+          'start-up',
+          'preferences',
+          'hard-texts',
+          'getUser',
+          'malformed',
+          'subframe',
+          'push',
+          'back',
+          'lifecycle',
+          'reload',
+        ].map((s) => `${s} pass`),
+        'pop operator',
+      ]);
+      expect(await page.page.evaluate(() => document.body.dataset.kind)).toBe(kind);
+      await page.page.click('[data-action="pop"]');
+      await expect.poll(() => host!.names()).toEqual([]);
+
+      // The next load shows the whole previous run, pop included.
+      const next = await host.open('InitialPage', undefined, 'conformance.html?timeout=3000');
+      await next.page.waitForSelector('[data-last-run] [data-step="pop"]', { state: 'attached' });
+      const last = await next.page.$$eval('[data-last-run] > [data-step]', (items) =>
+        items.map((i) => (i as HTMLElement).dataset.state),
+      );
+      expect(last).toHaveLength(11);
+      expect(last.every((s) => s === 'pass')).toBe(true);
+      // The conformance page's subframe tried the transport; the host dropped it (Android) or never heard it.
+      const subframeWrite = expect.stringContaining('inset.conformance.subframe');
+      if (kind === 'android') expect(host.dropped).toContainEqual(expect.stringContaining('main=false'));
+      else expect(host.framePosts().map((p) => p.webMessageAsJson)).toContainEqual(subframeWrite);
+      expect(host.prefs['inset.conformance.subframe']).toBeUndefined();
+    });
+  },
+);

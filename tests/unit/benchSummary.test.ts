@@ -1,0 +1,103 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import type { ColdOpen, GridRound, UnlockRound } from '../../bench/cases';
+import { parseOptions } from '../../bench/options';
+import type { BenchResults, RoundResult } from '../../bench/results';
+import { summarize } from '../../bench/summarize';
+
+describe('the bench command line', () => {
+  it.each([
+    [[], { rounds: 25, trace: undefined }],
+    [['--rounds', '3'], { rounds: 3, trace: undefined }],
+    [['--trace', 'LogoutPage'], { rounds: 25, trace: 'LogoutPage' }],
+  ])('reads %j', (argv, options) => {
+    expect(parseOptions(argv)).toEqual(options);
+  });
+
+  it.each([
+    [['--round', '3'], /unknown option '--round'/i],
+    [['--rounds'], /argument missing/i],
+    [['--rounds', '0'], /whole number/],
+    [['--rounds', '2.5'], /whole number/],
+    [['LogoutPage'], /positional/i],
+  ])('refuses %j with a usage error', (argv, message) => {
+    expect(() => parseOptions(argv)).toThrow(
+      expect.objectContaining({ name: 'UsageError', message: expect.stringMatching(message) }),
+    );
+  });
+});
+
+const open = (painted: number) => ({ painted, resources: [] }) as unknown as ColdOpen;
+const gridRound: GridRound = {
+  moveMs: [1, 1.2, 1.4],
+  // 1 long interval in 200: 0.5 %, within the 1 % budget.
+  frameMs: [...Array.from({ length: 199 }, () => 16.7), 40],
+  fastKept: [0, 1, 2, 3, 4, 5, 6, 7, 8],
+};
+const unlockRound: UnlockRound = {
+  unlockMs: 130,
+  split: { before: 8, derive: 110, after: 7, delivery: 5 },
+  pbkdf2Ms: 100,
+  hashOk: true,
+};
+
+function bench(rounds: number, pageMs: number): BenchResults {
+  const round: RoundResult = {
+    order: [],
+    wallMs: {},
+    cases: {
+      'open 4 LogoutPage page': open(pageMs),
+      'open 4 LogoutPage floor': open(100),
+      'open 6 LogoutPage page': { error: 'timed out' },
+      'open 6 LogoutPage floor': open(150),
+      grid: gridRound,
+      unlock: unlockRound,
+    },
+  };
+  return {
+    date: '',
+    chromium: '',
+    cpu: '',
+    rounds,
+    openRates: [4, 6],
+    drawRate: 6,
+    pbkdf2Iterations: 600000,
+    pages: ['LogoutPage', 'GesturePasswordPage'],
+    files: [{ path: 'assets/index.js', raw: 50_000, gzip: 15_000 }],
+    shares: {} as BenchResults['shares'],
+    probes: [],
+    results: Array.from({ length: rounds }, () => round),
+  };
+}
+
+describe('the bench summary', () => {
+  it('judges each budgeted row and names every miss and every unmeasured budget in the verdict', () => {
+    const { rows, verdict, ok } = summarize(bench(25, 110), 25);
+    const row = (label: string, cpu: string) => rows.find((r) => r.label === label && r.cpu === cpu)!;
+    expect(row('cold open LogoutPage ÷ floor', '4×')).toMatchObject({ median: '1.10×', verdict: 'ok' });
+    // The failed rounds at 6× are counted; that rate is not budgeted.
+    expect(row('cold open LogoutPage ÷ floor', '6×')).toMatchObject({ verdict: '' });
+    expect(row('cold open LogoutPage ÷ floor', '6×').detail).toContain('25 rounds failed');
+    // No cold open of the lock page ran at all: its budget is not measured, and so the run fails.
+    expect(row('cold open GesturePasswordPage ÷ floor', '4×').verdict).toBe('not measured');
+    expect(row('grid long frames (> 20 ms) during the stroke', '6×')).toMatchObject({
+      median: '0.5%',
+      verdict: 'ok',
+    });
+    expect(row('unlock: lift to pop ÷ one PBKDF2', '6×')).toMatchObject({
+      median: '1.30×',
+      verdict: 'MISSED',
+    });
+    expect(ok).toBe(false);
+    expect(verdict).toBe(
+      'verdict: 2 not held (25 rounds): missed unlock: lift to pop ÷ one PBKDF2 at 6× (1.30×, 18.2% over); ' +
+        'not measured cold open GesturePasswordPage ÷ floor (4×)',
+    );
+  });
+
+  it('gives no verdict for a short run', () => {
+    expect(summarize(bench(3, 200), 25).verdict).toMatch(
+      /^verdict: none, 3 rounds are fewer than 25; so far missed cold open LogoutPage/,
+    );
+  });
+});
