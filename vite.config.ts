@@ -3,6 +3,7 @@ import { devServices } from './dev/devServices.ts';
 import { cspPlugin } from './scripts/cspPlugin.ts';
 import { directImportPlugin } from './scripts/directImportPlugin.ts';
 import { preactJsxPlugin } from './scripts/preactJsxPlugin.ts';
+import { versionPlugin } from './scripts/versionPlugin.ts';
 
 export default defineConfig({
   // Relative asset paths: the host loads dist/index.html from its app assets, not from a web root.
@@ -32,5 +33,5 @@ export default defineConfig({
       await builder.build(builder.environments.conformance!);
     },
   },
-  plugins: [preactJsxPlugin(), devServices(), cspPlugin(), directImportPlugin()],
+  plugins: [preactJsxPlugin(), devServices(), cspPlugin(), directImportPlugin(), versionPlugin()],
 });

@@ -44,6 +44,8 @@ export function parseOrigins(list: string | undefined): string[] {
  * come from INSET_SERVICE_ORIGIN at build time; without it the built module can reach no service, and the
  * build says so. The dev server is left alone.
  */
+let warned = false;
+
 export function cspPlugin(): Plugin {
   let origins: string[] = [];
   return {
@@ -51,10 +53,13 @@ export function cspPlugin(): Plugin {
     apply: 'build',
     configResolved(config) {
       origins = parseOrigins(process.env.INSET_SERVICE_ORIGIN);
-      if (origins.length === 0)
+      // Each environment of one build resolves its config: say it once.
+      if (origins.length === 0 && !warned) {
+        warned = true;
         config.logger.warn(
           "INSET_SERVICE_ORIGIN is not set: the built module may send no request (connect-src 'none').",
         );
+      }
     },
     transformIndexHtml: {
       order: 'post',

@@ -189,7 +189,8 @@ export class NativeHost {
 
   private containerOf(page: Page): NativeContainer | undefined {
     for (const s of this.screens) if (s.kind === 'module' && s.container.page === page) return s.container;
-    return undefined;
+    // Popped with calls pending: off screen, still heard until it says settled.
+    return this.closed.find((c) => c.page === page && !page.isClosed());
   }
 
   private cover(): void {
