@@ -11,6 +11,8 @@ const bridge = NavigationBridge.use(
   new NavigationBridge(createTransport(window, import.meta.env.VITE_HOST_ORIGIN)),
 );
 window.addEventListener('pagehide', () => bridge.close());
+if (import.meta.env.DEV && bridge.kind === 'standalone')
+  void import('./platform/shell/standaloneNote').then((m) => m.showStandaloneNote());
 try {
   SpUtil.registerBackend(
     bridge.kind === 'standalone' ? new LocalStoragePreferences() : new HostPreferences(bridge),
