@@ -1,4 +1,5 @@
-import type { Json } from '../host/protocol';
+import { eventToFlutter, eventToNative, GET_USER, getUserAnswer } from '../host/events';
+import type { Json } from '../host/json';
 
 /** A page the bench opens in a container; InitialPage is the container's own first screen, never opened. */
 export interface Target {
@@ -44,7 +45,11 @@ export function hostUrl(setup: HostSetup, target: Target, floor = false): string
     open: floor ? undefined : target.open,
     packageName: PACKAGE_NAME,
     preferences: { baseUrl: `${setup.origin}/api/`, password: setup.password },
-    user: USER,
+    // The host page is plain script: it takes the event texts from here.
+    toNative: eventToNative(PACKAGE_NAME),
+    toFlutter: eventToFlutter(PACKAGE_NAME),
+    getUser: GET_USER,
+    userAnswer: getUserAnswer(JSON.stringify(USER)),
   };
   return `${setup.origin}/bench/host.html?c=${encodeURIComponent(JSON.stringify(config))}`;
 }

@@ -1,5 +1,7 @@
 import { parseHostMessage } from '../host/parse';
 import type { HostMessage, ModuleMessage, RequestMethod, RequestMethods } from '../host/protocol';
+import { BridgeError } from '../src/platform/bridge/BridgeError';
+import { Requester, type Response } from '../src/platform/bridge/Requester';
 import type { Transport } from '../src/platform/bridge/Transport';
 import { ConformanceFailure } from './ConformanceFailure';
 
@@ -7,10 +9,14 @@ export type Received = { text: string } & (
   | { ok: true; message: HostMessage }
   | { ok: false; reason: string }
 );
-export type Response = Extract<HostMessage, { type: 'response' }>;
+export type { Response };
 export type Welcome = Extract<HostMessage, { type: 'welcome' }>;
 
 const clip = (text: string, length = 160) => (text.length > length ? `${text.slice(0, length)}…` : text);
+const invalid = (entry: Received & { ok: false }) =>
+  new ConformanceFailure(
+    `the host sent a text that is not a valid message (${entry.reason}): ${clip(entry.text)}`,
+  );
 
 /** A guard for one message type, for `Probe.next`. */
 export const ofType =
@@ -29,12 +35,13 @@ export class Probe {
   private readonly waiting = new Set<() => void>();
   private readonly asked = new Set<number>();
   private readonly answered = new Set<number>();
-  private nextId = 1;
+  private readonly requests: Requester;
 
   constructor(
     private readonly transport: Transport,
     private readonly sendRaw: (text: string) => void,
   ) {
+    this.requests = new Requester(transport);
     transport.listen((data) => this.receive(data));
   }
 
@@ -72,10 +79,7 @@ export class Probe {
       const scan = () => {
         for (; cursor < this.inbox.length; cursor++) {
           const entry = this.inbox[cursor]!;
-          if (!entry.ok) {
-            const reason = `the host sent a text that is not a valid message (${entry.reason}): ${clip(entry.text)}`;
-            return settle(() => reject(new ConformanceFailure(reason)));
-          }
+          if (!entry.ok) return settle(() => reject(invalid(entry)));
           const message = entry.message;
           if (match(message)) return settle(() => resolve(message));
         }
@@ -90,22 +94,26 @@ export class Probe {
     });
   }
 
-  /** Sends one request and waits for its response (a result or an error). */
-  request<M extends RequestMethod>(
+  /**
+   * Sends one request and waits for its response (a result or an error). Fails at once when a text from the
+   * host does not parse, and after `timeoutMs` with a list of what arrived meanwhile.
+   */
+  async request<M extends RequestMethod>(
     method: M,
     params: RequestMethods[M]['params'],
     timeoutMs: number,
   ): Promise<Response> {
-    const id = this.nextId++;
     const from = this.mark;
+    const { id, reply } = this.requests.request(method, params, timeoutMs);
     this.asked.add(id);
-    this.send({ type: 'request', id, method, params });
-    return this.next(
-      `response to request ${id} (${method})`,
-      (m): m is Response => m.type === 'response' && m.id === id,
-      from,
-      timeoutMs,
-    );
+    try {
+      return await reply;
+    } catch (error) {
+      if (!(error instanceof BridgeError && error.reason === 'timeout')) throw error;
+      throw new ConformanceFailure(
+        `no response to request ${id} (${method}) within ${timeoutMs} ms; ${this.since(from)}`,
+      );
+    }
   }
 
   /** What a restarted module does: hello, the welcome, ready. */
@@ -136,14 +144,17 @@ export class Probe {
   private receive(data: unknown): void {
     const text = typeof data === 'string' ? data : String(data);
     const parsed = parseHostMessage(data);
-    this.inbox.push(
-      parsed.ok ? { text, ok: true, message: parsed.message } : { text, ok: false, reason: parsed.reason },
-    );
-    if (parsed.ok && parsed.message.type === 'response') {
-      const id = parsed.message.id;
+    const entry: Received = parsed.ok
+      ? { text, ok: true, message: parsed.message }
+      : { text, ok: false, reason: parsed.reason };
+    this.inbox.push(entry);
+    if (!entry.ok) this.requests.close(invalid(entry));
+    else if (entry.message.type === 'response') {
+      const id = entry.message.id;
       if (!this.asked.has(id)) this.strays.push(`a response to request ${id}, which this page never sent`);
       else if (this.answered.has(id)) this.strays.push(`a second response to request ${id}`);
       this.answered.add(id);
+      this.requests.answer(entry.message);
     }
     for (const scan of [...this.waiting]) scan();
   }

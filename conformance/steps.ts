@@ -1,3 +1,4 @@
+import { eventToFlutter, eventToNative, GET_USER, isGetUser } from '../host/events';
 import { type HostMessage, PROTOCOL_VERSION } from '../host/protocol';
 import { UserEntity } from '../src/entity/UserEntity';
 import { ConformanceFailure } from './ConformanceFailure';
@@ -128,17 +129,16 @@ const getUser: Step = {
   needsWelcome: true,
   async run(ctx) {
     const name = ctx.welcome!.packageName ?? '';
-    const toFlutter = `${name}.eventToFlutter`;
+    const toFlutter = eventToFlutter(name);
     const from = ctx.probe.mark;
     ctx.probe.send({
       type: 'event',
-      key: `${name}.eventToNative`,
-      args: { action: 'method', name: 'getUser' },
+      key: eventToNative(name),
+      args: GET_USER,
     });
     const answer = await ctx.wait(
       `"getUser" answer on "${toFlutter}"`,
-      (m): m is Extract<HostMessage, { type: 'event' }> =>
-        m.type === 'event' && String(m.args.action) === 'method' && String(m.args.name) === 'getUser',
+      (m): m is Extract<HostMessage, { type: 'event' }> => m.type === 'event' && isGetUser(m.args),
       from,
     );
     if (answer.key !== toFlutter) fail(`the answer came on "${answer.key}", not on "${toFlutter}"`);

@@ -1,12 +1,6 @@
+import type { Json, JsonObject } from './json.js';
 import { parseModuleMessage } from './parse.js';
-import {
-  type HostMessage,
-  type Json,
-  type JsonObject,
-  type ModuleMessage,
-  PROTOCOL_VERSION,
-  type SystemUiStyle,
-} from './protocol.js';
+import { type HostMessage, type ModuleMessage, PROTOCOL_VERSION, type SystemUiStyle } from './protocol.js';
 
 /** What a web shell decides; the library speaks the protocol. */
 export interface WebHostHandlers {

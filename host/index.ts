@@ -1,4 +1,17 @@
 /** The host side of the Inset protocol for web shells, and the protocol's types and parsers for any host. */
+
+export {
+  eventToFlutter,
+  eventToNative,
+  GET_USER,
+  type GetUserAnswer,
+  type GetUserRequest,
+  getUserAnswer,
+  isGetUser,
+  TO_FLUTTER_SUFFIX,
+  TO_NATIVE_SUFFIX,
+} from './events.js';
+export { isObject, type Json, type JsonObject } from './json.js';
 export {
   type Parsed,
   paramShapes,
@@ -8,8 +21,6 @@ export {
 } from './parse.js';
 export {
   type HostMessage,
-  type Json,
-  type JsonObject,
   MAX_MESSAGE_LENGTH,
   type ModuleMessage,
   PROTOCOL_VERSION,

@@ -1,7 +1,6 @@
+import { isObject, type Json } from './json.js';
 import {
   type HostMessage,
-  type Json,
-  type JsonObject,
   MAX_MESSAGE_LENGTH,
   type ModuleMessage,
   type RequestMethod,
@@ -18,9 +17,6 @@ export type Parsed<M> = { ok: true; message: M } | { ok: false; reason: string; 
 type Fields = Record<string, unknown>;
 type Check = (value: unknown) => boolean;
 
-/** Whether `value` is a JSON object: an object, neither null nor an array. */
-export const isObject = (value: unknown): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isText: Check = (v) => typeof v === 'string';
 const isId: Check = (v) => Number.isSafeInteger(v) && (v as number) >= 0;
 const optional =

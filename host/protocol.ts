@@ -4,14 +4,13 @@
  * Both the module and the web-host library use these types; docs/protocol.schema.json is checked against them.
  */
 
+import type { Json, JsonObject } from './json.js';
+
 /**
  * The protocol version this side speaks. It changes only for a change the other side cannot ignore; an added
  * optional member or message leaves it as it is and is detected by its presence (docs/protocol.md, Versions).
  */
 export const PROTOCOL_VERSION = 1;
-
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-export type JsonObject = { [key: string]: Json };
 
 /** Colours are "#AARRGGBB" texts; an absent member is left to the platform. */
 export interface SystemUiStyle {

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import schema from '../docs/protocol.schema.json';
+import { isObject } from './json';
 import { hostShapes, moduleShapes, paramShapes, parseHostMessage, parseModuleMessage } from './parse';
 import type { HostMessage, ModuleMessage } from './protocol';
 
@@ -11,10 +12,8 @@ type Schema = { [keyword: string]: unknown };
 const root = schema as Schema;
 const defs = root.$defs as Record<string, Schema>;
 const ANNOTATIONS = new Set(['$schema', 'title', 'description', '$defs']);
-const isMap = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 const kinds: Record<string, (v: unknown) => boolean> = {
-  object: isMap,
+  object: isObject,
   string: (v) => typeof v === 'string',
   boolean: (v) => typeof v === 'boolean',
   integer: Number.isInteger,
@@ -46,17 +45,17 @@ function valid(s: Schema, value: unknown): boolean {
       case 'maximum':
         return typeof value !== 'number' || value <= (arg as number);
       case 'required':
-        return !isMap(value) || (arg as string[]).every((k) => Object.hasOwn(value, k));
+        return !isObject(value) || (arg as string[]).every((k) => Object.hasOwn(value, k));
       case 'properties':
         return (
-          !isMap(value) ||
+          !isObject(value) ||
           Object.entries(arg as Record<string, Schema>).every(
             ([k, p]) => !Object.hasOwn(value, k) || valid(p, value[k]),
           )
         );
       case 'additionalProperties':
         return (
-          !isMap(value) ||
+          !isObject(value) ||
           Object.entries(value).every(
             ([k, v]) =>
               Object.hasOwn((s.properties as Schema | undefined) ?? {}, k) || valid(arg as Schema, v),

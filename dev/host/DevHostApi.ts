@@ -1,4 +1,4 @@
-import type { Json, JsonObject } from '../../host/protocol';
+import type { Json, JsonObject } from '../../host/json';
 import type { HostFault } from './faults';
 import type { LogLine } from './state';
 

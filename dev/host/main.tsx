@@ -1,4 +1,5 @@
 import { render } from 'preact';
+import { isGetUser } from '../../host/events';
 import { WebHost } from '../../host/WebHost';
 import { DevHost } from './components/DevHost';
 import { faultHooks, faults, listenToSubframes, parseFaults } from './faults';
@@ -6,7 +7,7 @@ import { isModulePage, PACKAGE_NAME } from './samples';
 import { closeScreen, openModule, pushNative, screensUse } from './screens';
 import { config, events, log, prefs, savePrefs, say, screens, systemUi } from './state';
 import { devHost } from './testApi';
-import { askedForUser, eventToNative } from './userAnswers';
+import { askedForUser, toNative } from './userAnswers';
 
 // ?module=<path> loads another page of this server into the containers (the conformance page), with the
 // conformance page's own settings passed on; ?broken=<fault,…> makes the host misbehave (faults.ts).
@@ -30,8 +31,8 @@ const host = new WebHost({
     onLog: log,
     onEvent: (container, key, args) => {
       events.push({ container: container.id, key, args });
-      if (key !== eventToNative) return;
-      if (args.action === 'method' && args.name === 'getUser') askedForUser(container);
+      if (key !== toNative) return;
+      if (isGetUser(args)) askedForUser(container);
       else if (args.action === 'logout')
         say('The host received {"action":"logout"}: the account is cancelled.');
     },

@@ -1,4 +1,4 @@
-import type { Json } from '../../host/protocol';
+import type { Json } from '../../host/json';
 
 export const PACKAGE_NAME = 'com.orvane.app';
 

@@ -1,5 +1,5 @@
-import { isObject } from '../../host/parse';
-import type { Json, JsonObject } from '../../host/protocol';
+import type { Json, JsonObject } from '../../host/json';
+import { isObject } from '../../host/json';
 import type { Container, WebHost } from '../../host/WebHost';
 import { faults, startFaults } from './faults';
 import { nativePages } from './samples';

@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
-import type { Json, JsonObject, SystemUiStyle } from '../../host/protocol';
+import type { Json, JsonObject } from '../../host/json';
+import type { SystemUiStyle } from '../../host/protocol';
 import type { Container, LogEntry } from '../../host/WebHost';
 
 const PREFS_KEY = 'inset-devhost.preferences';

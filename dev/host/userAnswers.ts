@@ -1,11 +1,11 @@
 import { signal } from '@preact/signals';
-import type { JsonObject } from '../../host/protocol';
+import { eventToFlutter, eventToNative, getUserAnswer } from '../../host/events';
 import type { Container } from '../../host/WebHost';
 import type { UserMode } from './DevHostApi';
 import { PACKAGE_NAME } from './samples';
 
-export const eventToNative = `${PACKAGE_NAME}.eventToNative`;
-export const eventToFlutter = `${PACKAGE_NAME}.eventToFlutter`;
+export const toNative = eventToNative(PACKAGE_NAME);
+const toFlutter = eventToFlutter(PACKAGE_NAME);
 
 /** How the host answers "getUser": the user record's JSON text, and at once, after a delay, or not. */
 export const userText = signal(
@@ -16,11 +16,9 @@ export const userDelay = signal(1500);
 /** Containers whose "getUser" waits for an answer (delay or withhold). */
 export const pendingUser = signal<ReadonlySet<Container>>(new Set());
 
-const userAnswer = (): JsonObject => ({ action: 'method', name: 'getUser', user: userText.value });
-
 function answerUser(container: Container): void {
   if (container.iframe.isConnected)
-    container.send({ type: 'event', key: eventToFlutter, args: userAnswer() });
+    container.send({ type: 'event', key: toFlutter, args: getUserAnswer(userText.value) });
 }
 
 export function answerPending(): void {

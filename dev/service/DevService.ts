@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { isObject } from '../../host/json.ts';
 import { answerCall } from './answerCall.ts';
 import { Outbox } from './Outbox.ts';
 import {
@@ -37,9 +38,6 @@ const MAX_CONNECTIONS = 64;
 const LOG_SIZE = 50;
 const JSON_TYPE = { 'content-type': 'application/json; charset=utf-8' };
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const envelope = (code: number, msg: string | null | undefined) => ({
   result: msg === undefined ? { code } : { code, msg },
 });
@@ -76,7 +74,7 @@ async function readJsonObject(
   }
   try {
     const body: unknown = JSON.parse(text);
-    if (isRecord(body)) return body;
+    if (isObject(body)) return body;
   } catch {}
   send(res, 400, envelope(400, '请求体不是 JSON 对象'));
   return undefined;

@@ -1,3 +1,4 @@
+import { isObject } from '../../host/json.ts';
 import type { Outbox } from './Outbox';
 import type { CallName } from './scenarios';
 
@@ -5,9 +6,6 @@ export interface CallResult {
   code: number;
   msg: string;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const BAD_PARAMS = { code: 1002, msg: '参数错误' };
 
@@ -21,10 +19,10 @@ export function answerCall(
   body: unknown,
   outbox: Outbox,
 ): CallResult {
-  const param = isRecord(body) ? body.param : undefined;
+  const param = isObject(body) ? body.param : undefined;
   if (
-    !isRecord(param) ||
-    !isRecord(param.publicParam) ||
+    !isObject(param) ||
+    !isObject(param.publicParam) ||
     uid === undefined ||
     param.publicParam.uid !== uid
   ) {

@@ -1,3 +1,5 @@
+import { isObject } from '../../host/json.ts';
+
 /** The three account calls of the dev service, by name, with their paths. */
 export const callPaths = {
   verifyCode: '/common/verifyCode',
@@ -43,8 +45,6 @@ export interface ScenarioChange {
   scenario: Scenario;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 const isInt = (v: unknown, min: number, max: number): v is number =>
   Number.isInteger(v) && (v as number) >= min && (v as number) <= max;
 // What Node accepts as a reason phrase: visible ASCII, space and tab.

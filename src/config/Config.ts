@@ -1,3 +1,4 @@
+import { TO_FLUTTER_SUFFIX, TO_NATIVE_SUFFIX } from '../../host/events';
 import { PackageInfo } from '../platform/bridge/PackageInfo';
 
 /** Names the two bridge-event keys after the host's package name. One instance per container. */
@@ -24,11 +25,11 @@ export class Config {
 
   /** Key of events from the module to the host. */
   get eventToNative(): string {
-    return `${this.packageName}.eventToNative`;
+    return this.packageName + TO_NATIVE_SUFFIX;
   }
 
   /** Key of events from the host to the module. */
   get eventToFlutter(): string {
-    return `${this.packageName}.eventToFlutter`;
+    return this.packageName + TO_FLUTTER_SUFFIX;
   }
 }

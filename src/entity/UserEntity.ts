@@ -1,5 +1,5 @@
-import { isObject } from '../../host/parse';
-import type { Json } from '../../host/protocol';
+import type { Json } from '../../host/json';
+import { isObject } from '../../host/json';
 
 type Kind = 'string' | 'number' | 'boolean';
 

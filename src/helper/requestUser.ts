@@ -1,4 +1,5 @@
-import type { JsonObject } from '../../host/protocol';
+import { GET_USER, isGetUser } from '../../host/events';
+import type { JsonObject } from '../../host/json';
 import { Config } from '../config/Config';
 import { UserEntity } from '../entity/UserEntity';
 import { NavigationBridge } from '../platform/bridge/NavigationBridge';
@@ -15,14 +16,14 @@ export function requestUser(onUser: (user: UserEntity) => void): () => void {
   const bridge = NavigationBridge.instance;
   const shown = bridge.stack.value.at(-1)?.holdContent();
   const remove = bridge.addEventListener(config.eventToFlutter, async (_key, args: JsonObject) => {
-    if (String(args.action) !== 'method' || String(args.name) !== 'getUser') return;
+    if (!isGetUser(args)) return;
     try {
       onUser(UserEntity.fromJson(JSON.parse(String(args.user))));
     } finally {
       shown?.(); // a rejected answer leaves the page as it is: that is its first screen then
     }
   });
-  bridge.sendEventToNative(config.eventToNative, { action: 'method', name: 'getUser' });
+  bridge.sendEventToNative(config.eventToNative, GET_USER);
   return () => {
     remove();
     shown?.();

@@ -1,4 +1,4 @@
-import { isObject } from '../../host/parse';
+import { isObject } from '../../host/json';
 import { Http } from '../http/Http';
 
 type JsonMap = Record<string, unknown>;

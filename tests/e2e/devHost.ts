@@ -1,7 +1,7 @@
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import type { DevHostApi, ScreenInfo } from '../../dev/host/DevHostApi';
-import type { Json } from '../../host/protocol';
+import type { Json } from '../../host/json';
 
 export interface DevHostSession {
   page: Page;

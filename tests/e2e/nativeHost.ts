@@ -1,6 +1,8 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { type Json, type JsonObject, PROTOCOL_VERSION } from '../../host/protocol';
+import type { Json, JsonObject } from '../../host/json';
+import { PROTOCOL_VERSION } from '../../host/protocol';
+import { PENDING_CLOSE_CAP_MS } from '../../host/WebHost';
 import {
   addWebMessageListener,
   installWebView2,
@@ -32,6 +34,8 @@ export interface NativeContainer {
   ready: boolean;
   /** Every message the module sent, parsed, in order. */
   received: JsonObject[];
+  /** Set while a container popped with calls pending waits, off screen, for settled. */
+  holdTimer?: ReturnType<typeof setTimeout>;
 }
 
 export type Screen =
@@ -189,8 +193,8 @@ export class NativeHost {
 
   private containerOf(page: Page): NativeContainer | undefined {
     for (const s of this.screens) if (s.kind === 'module' && s.container.page === page) return s.container;
-    // Popped with calls pending: off screen, still heard until it says settled.
-    return this.closed.find((c) => c.page === page && !page.isClosed());
+    // A container popped with calls pending is off screen but still heard until it says settled.
+    return this.closed.find((c) => c.page === page && c.holdTimer !== undefined);
   }
 
   private cover(): void {
@@ -264,13 +268,19 @@ export class NativeHost {
         const wasTop = at === this.screens.length - 1;
         this.screens.splice(at, 1);
         this.closed.push(container);
-        // With calls pending the page stays alive off screen until it says settled.
-        if (m.pending !== true) void container.page.close();
+        // With calls pending, the container leaves the screen now and closes once they have settled.
+        if (m.pending === true) {
+          const close = () => void container.page.close();
+          container.holdTimer = setTimeout(close, PENDING_CLOSE_CAP_MS);
+        } else void container.page.close();
         if (wasTop) this.uncover();
         break;
       }
       case 'settled':
-        if (this.closed.includes(container)) void container.page.close();
+        if (container.holdTimer !== undefined && this.closed.includes(container)) {
+          clearTimeout(container.holdTimer);
+          void container.page.close();
+        }
         break;
     }
   }

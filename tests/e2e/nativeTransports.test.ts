@@ -207,11 +207,18 @@ describe.each<NativeKind>(['android', 'windows'])(
       ]);
       expect(await page.page.evaluate(() => document.body.dataset.kind)).toBe(kind);
       await page.page.click('[data-action="pop"]');
+      // Off screen at once, alive until the page says settled, then closed.
       await expect.poll(() => host!.names()).toEqual([]);
+      // The pop says calls are pending: the page lives on, off screen, until it says settled.
+      expect(page.holdTimer).toBeDefined();
+      await expect.poll(() => page.page.isClosed(), { timeout: 10_000 }).toBe(true);
+      expect(page.received.map((m) => m.type).slice(-2)).toEqual(['pop', 'settled']);
 
       // The next load shows the whole previous run, pop included.
       const next = await host.open('InitialPage', undefined, 'conformance.html?timeout=3000');
-      await next.page.waitForSelector('[data-last-run] [data-step="pop"]', { state: 'attached' });
+      await next.page.waitForSelector('[data-last-run] [data-step="pop"]:not([data-state="pending"])', {
+        state: 'attached',
+      });
       const last = await next.page.$$eval('[data-last-run] > [data-step]', (items) =>
         items.map((i) => (i as HTMLElement).dataset.state),
       );

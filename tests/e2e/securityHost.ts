@@ -3,7 +3,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
-import type { Json } from '../../host/protocol';
+import type { Json } from '../../host/json';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { Json } from '../../host/protocol';
+import type { Json } from '../../host/json';
 import { centreX, centreY } from '../../src/platform/pattern/PatternTracker';
 import { type FakeHost, fakeHost } from './fakeHost';
 import { startModule } from './harness';

@@ -1,4 +1,4 @@
-import type { Json } from '../../../host/protocol';
+import type { Json } from '../../../host/json';
 import { sampleData } from '../samples';
 import { closeScreen, openModule } from '../screens';
 import { type Screen, screens } from '../state';

@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import type { Json } from '../../../host/protocol';
+import type { Json } from '../../../host/json';
 import { nativePages, samples } from '../samples';
 import { open } from '../screens';
 

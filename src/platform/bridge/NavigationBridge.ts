@@ -1,9 +1,8 @@
 import { effect, signal } from '@preact/signals';
-import { isObject, parseHostMessage } from '../../../host/parse';
+import { isObject, type Json, type JsonObject } from '../../../host/json';
+import { parseHostMessage } from '../../../host/parse';
 import {
   type HostMessage,
-  type Json,
-  type JsonObject,
   type ModuleMessage,
   PROTOCOL_VERSION,
   type RequestMethod,
@@ -12,6 +11,7 @@ import {
 } from '../../../host/protocol';
 import { BridgeError } from './BridgeError';
 import type { PageRoute, PageVisibilityObserver, RouteFactory, RouteSettings } from './PageRoute';
+import { Requester } from './Requester';
 import type { HostKind, Transport } from './Transport';
 
 export type EventListener = (key: string, args: JsonObject) => unknown;
@@ -20,12 +20,6 @@ export type Welcome = Extract<HostMessage, { type: 'welcome' }>;
 export interface BridgeOptions {
   /** How long `hello` and each `request` wait for their answer. */
   timeoutMs?: number;
-}
-
-interface Pending {
-  resolve(result: Json | undefined): void;
-  reject(error: Error): void;
-  timer: ReturnType<typeof setTimeout>;
 }
 
 const log = (line: string) => console.warn(`[Inset bridge] ${line}`);
@@ -63,10 +57,9 @@ export class NavigationBridge {
 
   private readonly observers: PageVisibilityObserver[] = [];
   private readonly listeners = new Map<string, Set<EventListener>>();
-  private readonly pending = new Map<number, Pending>();
   private readonly lifecycleListeners = new Set<(state: 'foreground' | 'background') => void>();
   private readonly timeoutMs: number;
-  private nextId = 1;
+  private readonly requests: Requester;
   private welcomePromise: Promise<Welcome> | undefined;
   private welcomed: ((w: Welcome | BridgeError) => void) | undefined;
   private routeFactory: RouteFactory | undefined;
@@ -84,6 +77,7 @@ export class NavigationBridge {
   ) {
     this.kind = transport.kind;
     this.timeoutMs = options.timeoutMs ?? 10_000;
+    this.requests = new Requester({ send: (m) => this.send(m) });
     transport.listen((text) => this.receive(text));
   }
 
@@ -157,24 +151,15 @@ export class NavigationBridge {
     method: M,
     params: RequestMethods[M]['params'],
   ): Promise<Json | undefined> {
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.pending.delete(id);
-        reject(new BridgeError(`request ${method} timed out after ${this.timeoutMs} ms`, 'timeout'));
-      }, this.timeoutMs);
-      this.pending.set(id, { resolve, reject, timer });
-      this.send({ type: 'request', id, method, params });
+    return this.requests.request(method, params, this.timeoutMs).reply.then((r) => {
+      if (r.error) throw new BridgeError(`${r.error.code}: ${r.error.message}`, 'host');
+      return r.result;
     });
   }
 
   /** Fails every pending request: the page is going away. */
   close(): void {
-    for (const [id, p] of this.pending) {
-      clearTimeout(p.timer);
-      p.reject(new BridgeError('the page unloaded before the host answered', 'closed'));
-      this.pending.delete(id);
-    }
+    this.requests.close();
   }
 
   setSystemUi(style: SystemUiStyle): void {
@@ -310,18 +295,9 @@ export class NavigationBridge {
         );
         return;
       }
-      case 'response': {
-        const p = this.pending.get(m.id);
-        if (!p) {
-          log(`dropped a response to unknown request ${m.id}`);
-          return;
-        }
-        this.pending.delete(m.id);
-        clearTimeout(p.timer);
-        if (m.error) p.reject(new BridgeError(`${m.error.code}: ${m.error.message}`, 'host'));
-        else p.resolve(m.result);
+      case 'response':
+        if (!this.requests.answer(m)) log(`dropped a response to unknown request ${m.id}`);
         return;
-      }
       case 'event':
         for (const listener of [...(this.listeners.get(m.key) ?? [])]) {
           try {

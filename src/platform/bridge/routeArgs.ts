@@ -1,4 +1,4 @@
-import { isObject } from '../../../host/parse';
+import { isObject } from '../../../host/json';
 
 /** Route arguments as the page builders read them: the map must be a map, each required key of its kind. */
 export type ArgMap = Record<string, unknown>;

@@ -33,14 +33,16 @@ describe('Probe', () => {
     expect(p.after(p.messages(from)[1]!)).toBe(3);
   });
 
-  it('fails at once on a host text that does not parse, quoting it', async () => {
+  it('fails a wait and a request at once on a host text that does not parse, quoting it', async () => {
     const { p, host } = probe();
     const waiting = p.next('welcome', ofType('welcome'), p.mark, 1000);
+    const asked = p.request('preferences.set', { key: 'k', value: 'v' }, 1000);
     host('{"type":"welcome","preferences":[]}');
-    await expect(waiting).rejects.toMatchObject({
-      name: 'ConformanceFailure',
-      message: expect.stringContaining('not a valid message (welcome: bad field "preferences")'),
-    });
+    for (const failed of [waiting, asked])
+      await expect(failed).rejects.toMatchObject({
+        name: 'ConformanceFailure',
+        message: expect.stringContaining('not a valid message (welcome: bad field "preferences")'),
+      });
   });
 
   it('times out naming what came instead', async () => {

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { act } from 'preact/test-utils';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { isObject } from '../../../host/json';
 import { type RunningModule, startModule } from '../harness';
 import { hostileMessages, userAnswer } from './hostileMessages';
 import { TO_HOST, TO_MODULE, type WebHostWindow, webBridge, webHostWindow } from './webHostWindow';
@@ -59,8 +60,7 @@ describe('the bridge under thousands of hostile host messages, with a page open'
             break;
           case 'native': {
             const m = JSON.parse(data as string);
-            const args =
-              m.args !== null && typeof m.args === 'object' && !Array.isArray(m.args) ? m.args : {};
+            const args = isObject(m.args) ? m.args : {};
             expect(sent).toEqual([{ type: 'push', name: m.name, args, withContainer: true }]);
             expect(lines).toHaveLength(1);
             break;

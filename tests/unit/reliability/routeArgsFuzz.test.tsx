@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Json, JsonObject } from '../../../host/protocol';
+import { isObject, type Json, type JsonObject } from '../../../host/json';
 import { type RunningModule, startModule } from '../harness';
 import { type WebHostWindow, webBridge, webHostWindow } from './webHostWindow';
 
@@ -15,10 +15,9 @@ const REQUIRED: Record<string, Record<string, Kind>> = {
 };
 
 const json = fc.jsonValue({ maxDepth: 3 }) as fc.Arbitrary<Json>;
-const isMap = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v);
 const notMap = fc.oneof(
   fc.constant(undefined),
-  json.filter((v) => !isMap(v)),
+  json.filter((v) => !isObject(v)),
 );
 const valid: Record<Kind, fc.Arbitrary<Json>> = {
   text: fc.string(),

@@ -1,4 +1,5 @@
-import type { HostMessage, JsonObject, ModuleMessage } from '../../../host/protocol';
+import type { JsonObject } from '../../../host/json';
+import type { HostMessage, ModuleMessage } from '../../../host/protocol';
 import { createTransport } from '../../../src/platform/bridge/createTransport';
 import { NavigationBridge } from '../../../src/platform/bridge/NavigationBridge';
 import type { HostWindow } from '../../../src/platform/bridge/Transport';
