@@ -76,20 +76,24 @@ export const moduleShapes: Record<ModuleMessage['type'], Record<string, Check>> 
   backGesture: { enabled: (v) => typeof v === 'boolean' },
 };
 
-/** Checks of a whole message, past its single fields. */
-const wholeChecks: Partial<Record<string, (value: Fields) => string | undefined>> = {
-  // `"result": null` is a result: only an absent member counts as none.
-  response: (v) =>
-    Object.hasOwn(v, 'result') === Object.hasOwn(v, 'error')
-      ? 'response: must carry exactly one of "result" and "error"'
-      : undefined,
-  request: (v) => {
-    const problem = paramsProblem(v.method as RequestMethod, v.params);
-    return problem && `request ${v.method as string}: ${problem}`;
-  },
+type Dropped = Extract<Parsed<never>, { ok: false }>;
+type Whole = (value: Fields, type: string) => Dropped | undefined;
+
+// Checks of a whole message, past its single fields; one per direction, so the module carries only its own.
+// `"result": null` is a result: only an absent member counts as none.
+const hostWhole: Whole = (v, type) =>
+  type === 'response' && Object.hasOwn(v, 'result') === Object.hasOwn(v, 'error')
+    ? { ok: false, reason: 'response: must carry exactly one of "result" and "error"', type }
+    : undefined;
+// Only a request whose id and method are good is owed an answer: its params are what is wrong.
+const moduleWhole: Whole = (v, type) => {
+  const problem = type === 'request' ? paramsProblem(v.method as RequestMethod, v.params) : undefined;
+  return (
+    problem && { ok: false, reason: `request ${v.method as string}: ${problem}`, type, id: v.id as number }
+  );
 };
 
-function parseWith<M>(shapes: Record<string, Record<string, Check>>, text: unknown): Parsed<M> {
+function parseWith<M>(shapes: Record<string, Record<string, Check>>, whole: Whole, text: unknown): Parsed<M> {
   if (typeof text !== 'string') return { ok: false, reason: 'not text' };
   if (text.length > MAX_MESSAGE_LENGTH) return { ok: false, reason: `longer than ${MAX_MESSAGE_LENGTH}` };
   let value: Json;
@@ -106,16 +110,16 @@ function parseWith<M>(shapes: Record<string, Record<string, Check>>, text: unkno
   for (const [field, check] of Object.entries(shape)) {
     if (!check((value as Fields)[field])) return { ok: false, reason: `${type}: bad field "${field}"`, type };
   }
-  const problem = wholeChecks[type]?.(value);
-  // Only a request whose id and method are good is owed an answer: its params are what is wrong.
-  if (problem)
-    return { ok: false, reason: problem, type, ...(type === 'request' && { id: value.id as number }) };
+  const problem = whole(value, type);
+  if (problem) return problem;
   if (type === 'event' && value.args === undefined) value.args = {};
   return { ok: true, message: value as M };
 }
 
 /** Reads a host → module text; never throws. */
-export const parseHostMessage = (text: unknown): Parsed<HostMessage> => parseWith(hostShapes, text);
+export const parseHostMessage = (text: unknown): Parsed<HostMessage> =>
+  parseWith(hostShapes, hostWhole, text);
 
 /** Reads a module → host text; never throws. */
-export const parseModuleMessage = (text: unknown): Parsed<ModuleMessage> => parseWith(moduleShapes, text);
+export const parseModuleMessage = (text: unknown): Parsed<ModuleMessage> =>
+  parseWith(moduleShapes, moduleWhole, text);

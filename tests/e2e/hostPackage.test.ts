@@ -50,7 +50,9 @@ describe('the host package', () => {
   it('installs with its types and ES modules only', async () => {
     const installed = join(scratch, 'node_modules/@inset/web-host');
     expect((await readdir(join(installed, 'dist'))).sort()).toEqual(
-      ['WebHost', 'events', 'index', 'json', 'parse', 'protocol'].flatMap((f) => [`${f}.d.ts`, `${f}.js`]).sort(),
+      ['WebHost', 'events', 'index', 'json', 'parse', 'protocol']
+        .flatMap((f) => [`${f}.d.ts`, `${f}.js`])
+        .sort(),
     );
     const pkg = JSON.parse(await readFile(join(installed, 'package.json'), 'utf8'));
     expect(pkg.dependencies).toBeUndefined();
