@@ -88,9 +88,9 @@ const hostWhole: Whole = (v, type) =>
 // Only a request whose id and method are good is owed an answer: its params are what is wrong.
 const moduleWhole: Whole = (v, type) => {
   const problem = type === 'request' ? paramsProblem(v.method as RequestMethod, v.params) : undefined;
-  return (
-    problem && { ok: false, reason: `request ${v.method as string}: ${problem}`, type, id: v.id as number }
-  );
+  if (problem)
+    return { ok: false, reason: `request ${v.method as string}: ${problem}`, type, id: v.id as number };
+  return undefined;
 };
 
 function parseWith<M>(shapes: Record<string, Record<string, Check>>, whole: Whole, text: unknown): Parsed<M> {
