@@ -80,9 +80,10 @@ type Dropped = Extract<Parsed<never>, { ok: false }>;
 type Whole = (value: Fields, type: string) => Dropped | undefined;
 
 // Checks of a whole message, past its single fields; one per direction, so the module carries only its own.
-// `"result": null` is a result: only an absent member counts as none.
+// `"result": null` is a result: only an absent member counts as none. (A parsed text has no inherited
+// "result" or "error", so `in` is enough.)
 const hostWhole: Whole = (v, type) =>
-  type === 'response' && Object.hasOwn(v, 'result') === Object.hasOwn(v, 'error')
+  type === 'response' && 'result' in v === 'error' in v
     ? { ok: false, reason: 'response: must carry exactly one of "result" and "error"', type }
     : undefined;
 // Only a request whose id and method are good is owed an answer: its params are what is wrong.

@@ -11,7 +11,7 @@ const bridge = NavigationBridge.use(
   new NavigationBridge(createTransport(window, import.meta.env.VITE_HOST_ORIGIN)),
 );
 window.addEventListener('pagehide', () => bridge.close());
-if (import.meta.env.DEV && bridge.kind === 'standalone')
+if (import.meta.hot && bridge.kind === 'standalone')
   void import('./platform/shell/standaloneNote').then((m) => m.showStandaloneNote());
 try {
   SpUtil.registerBackend(
