@@ -41,7 +41,7 @@ export class Probe {
     private readonly transport: Transport,
     private readonly sendRaw: (text: string) => void,
   ) {
-    this.requests = new Requester(transport);
+    this.requests = new Requester((m) => transport.send(m));
     transport.listen((data) => this.receive(data));
   }
 

@@ -39,9 +39,13 @@ const rank = (r) => layers.findIndex((layer) => layer.includes(r));
 
 const specifiers =
   /(?:import|export)\s[^;]*?from\s*'([^']+)'|import\(\s*'([^']+)'\s*\)|^import\s+'([^']+)'/gm;
+// A specifier may name the file, leave out its extension, or give the ".js" it compiles to.
 const resolveFile = (from, spec) => {
   const base = resolve(dirname(from), spec);
-  const hit = ['', '.ts', '.tsx'].map((ext) => base + ext).find((p) => existsSync(p) && statSync(p).isFile());
+  const stem = base.replace(/\.js$/, '');
+  const hit = [base, `${base}.ts`, `${base}.tsx`, `${stem}.ts`, `${stem}.tsx`].find(
+    (p) => existsSync(p) && statSync(p).isFile(),
+  );
   return hit && relative('.', hit);
 };
 

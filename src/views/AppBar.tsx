@@ -4,14 +4,15 @@ import { NavigationBridge } from '../platform/bridge/NavigationBridge';
 
 export interface AppBarProps {
   title?: ComponentChild;
-  centerTitle: boolean;
+  /** Unset: the platform's default, centred on Apple hosts and at the start elsewhere. */
+  centerTitle?: boolean;
 }
 
 /**
  * The pages' app bar: a back button with "images/back.png" (16 × 16) and an empty tooltip that closes the
  * current page through the bridge, then the title. Its colour is #303463 unless the page's CSS sets another.
  */
-export function AppBar({ title, centerTitle }: AppBarProps) {
+export function AppBar({ title, centerTitle = NavigationBridge.instance.kind === 'apple' }: AppBarProps) {
   return (
     <header class="inset-appbar">
       <button

@@ -1,5 +1,5 @@
 import type { ComponentChild } from 'preact';
-import { useState } from 'preact/hooks';
+import { useLayoutEffect } from 'preact/hooks';
 import { NavigationBridge } from './NavigationBridge';
 import type { RouteFactory } from './PageRoute';
 import { RouteView } from './RouteView';
@@ -24,6 +24,7 @@ function Home() {
 
 /** The bridge's application view: shows the container's page stack and tells the host it may open pages. */
 export function BridgeApp({ routeFactory, appBuilder, initialRoute }: BridgeAppProps) {
-  useState(() => NavigationBridge.instance.attach(routeFactory, initialRoute));
+  // Once, as the view is first laid out: the initial page is on screen before the first frame.
+  useLayoutEffect(() => NavigationBridge.instance.attach(routeFactory, initialRoute), []);
   return appBuilder(<Home />) as ComponentChild;
 }

@@ -77,7 +77,7 @@ export class NavigationBridge {
   ) {
     this.kind = transport.kind;
     this.timeoutMs = options.timeoutMs ?? 10_000;
-    this.requests = new Requester({ send: (m) => this.send(m) });
+    this.requests = new Requester((m) => this.send(m));
     transport.listen((text) => this.receive(text));
   }
 

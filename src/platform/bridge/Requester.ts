@@ -18,7 +18,7 @@ export class Requester {
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
 
-  constructor(private readonly transport: Pick<Transport, 'send'>) {}
+  constructor(private readonly send: Transport['send']) {}
 
   /**
    * Sends one request under a fresh id. `reply` settles with its response (a result or an error answer), or
@@ -37,7 +37,7 @@ export class Requester {
       }, timeoutMs);
       this.pending.set(id, { resolve, reject, timer });
     });
-    this.transport.send({ type: 'request', id, method, params });
+    this.send({ type: 'request', id, method, params });
     return { id, reply };
   }
 

@@ -1,5 +1,7 @@
+import { h, render } from 'preact';
+import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Controller, ControllerRegistry, registry } from './controllers';
+import { Controller, ControllerRegistry, registry, useController } from './controllers';
 
 const log: string[] = [];
 class PageLogic extends Controller {
@@ -82,5 +84,29 @@ describe('ControllerRegistry', () => {
     registry.routeGone(route);
     frame();
     expect(log).toEqual(['init short', 'ready short', 'close short']);
+  });
+});
+
+describe('useController', () => {
+  it('registers once per page, and a second page of the class shows the controller registered first', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    const route = {};
+    registry.currentRoute = route;
+    const shown: string[] = [];
+    const Page = ({ name }: { name: string; n: number }) => {
+      shown.push(`${name} shows ${useController(() => new PageLogic(name)).name}`);
+      return null;
+    };
+    const root = document.createElement('div');
+    const both = (n: number) => h('div', null, h(Page, { name: 'a', n }), h(Page, { name: 'b', n }));
+    act(() => render(both(1), root));
+    expect(log).toEqual(['init a']);
+    shown.length = 0;
+    act(() => render(both(2), root));
+    expect(shown).toEqual(['a shows a', 'b shows a']);
+    expect(log).toEqual(['init a']);
+    act(() => render(null, root));
+    registry.routeGone(route);
+    frame();
   });
 });

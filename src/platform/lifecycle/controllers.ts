@@ -1,3 +1,4 @@
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { afterFrame } from './afterFrame';
 
 /** A page controller: initialised when registered, ready after the next frame, closed when removed. */
@@ -58,3 +59,15 @@ export class ControllerRegistry {
 }
 
 export const registry = new ControllerRegistry();
+
+/**
+ * A page's controller: `create`'s, registered when the page is first laid out (before its first frame, so
+ * that the ready step follows that frame), or the one of its class that is registered already, which stays.
+ * The same controller on every rebuild of the page.
+ */
+export function useController<T extends Controller>(create: () => T): T {
+  const [created] = useState(create);
+  const [registered, setRegistered] = useState(created);
+  useLayoutEffect(() => setRegistered(registry.put(created)), [created]);
+  return registered;
+}

@@ -1,11 +1,13 @@
 import { requestUser } from '../../helper/requestUser';
+import { NavigationBridge } from '../../platform/bridge/NavigationBridge';
 import { Controller } from '../../platform/lifecycle/controllers';
+import { hashPattern, isPlainForm, verifyPattern } from '../../platform/pattern/passwordHash';
 import { SpUtil } from '../../utils/database';
-import { GesturePasswordState } from './state';
+import { GesturePasswordState, Status } from './state';
 
 /**
  * The lock page's controller: asks the host for the user when registered, reads the stored pattern once
- * ready (after the first frame), and stops listening when the registry closes it.
+ * ready (after the first frame), decides on every trace, and stops listening when the registry closes it.
  */
 export class GesturePasswordLogic extends Controller {
   readonly state = new GesturePasswordState();
@@ -27,5 +29,33 @@ export class GesturePasswordLogic extends Controller {
   override onClose(): void {
     this.callListener();
     super.onClose();
+  }
+
+  /**
+   * The grid's completion handler: unlocks (closes the page) when `trace` is the stored pattern. Returns its
+   * promise so that the grid waits for the check (and ignores touches) before its own.
+   */
+  async onComplete(trace: number[]): Promise<void> {
+    const { state } = this;
+    const { expected, stored } = state;
+    expected.length = 0;
+    if (trace.length < 4) {
+      state.status.value = Status.Least;
+      return;
+    }
+    const drawn = [...trace];
+    if (!(await verifyPattern(stored, drawn))) {
+      state.status.value = Status.Error;
+      return;
+    }
+    expected.push(...drawn);
+    state.status.value = Status.OK;
+    try {
+      // A plain value that unlocks is the pattern in the clear: store it hashed. The write leaves for the
+      // host before the close, which may end this container.
+      if (isPlainForm(stored)) void SpUtil.putString('password', await hashPattern(drawn));
+    } finally {
+      NavigationBridge.instance.pop();
+    }
   }
 }

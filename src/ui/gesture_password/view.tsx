@@ -1,31 +1,26 @@
 import './gesture_password.css';
 import { useState } from 'preact/hooks';
 import placeholderPng from '../../../images/placeholdersmall.png';
-import { NavigationBridge } from '../../platform/bridge/NavigationBridge';
 import { PopScope } from '../../platform/bridge/RouteContext';
-import { registry } from '../../platform/lifecycle/controllers';
+import { useController } from '../../platform/lifecycle/controllers';
 import { PatternGrid } from '../../platform/pattern/PatternGrid';
-import { hashPattern, isPlainForm, verifyPattern } from '../../platform/pattern/passwordHash';
-import { SpUtil } from '../../utils/database';
 import { GesturePasswordLogic } from './logic';
-import { type GesturePasswordState, Status } from './state';
+import type { GesturePasswordState } from './state';
 
 /**
  * The lock screen: avatar, phone line, prompt and pattern grid. It closes itself only when the stored
  * pattern is drawn; back requests are refused. The controller is registered once per route build.
  */
 export function GesturePasswordPage() {
-  const [state] = useState(() => {
-    registry.put(new GesturePasswordLogic());
-    return registry.find(GesturePasswordLogic)!.state;
-  });
+  const logic = useController(() => new GesturePasswordLogic());
+  const { state } = logic;
   return (
     <div class="gesture-page">
       <PopScope canPop={false} />
       {_buildIconWidget(state)}
       {_buildPhoneWidget(state)}
       {_buildTipWidget(state)}
-      {_buildGestureWidget(state)}
+      {_buildGestureWidget(logic)}
     </div>
   );
 }
@@ -64,33 +59,11 @@ function _buildTipWidget(state: GesturePasswordState) {
   );
 }
 
-function _buildGestureWidget(state: GesturePasswordState) {
-  // Returns its promise so that the grid waits for the check (and ignores touches) before its own.
-  const onComplete = async (trace: number[]) => {
-    const { expected, stored } = state;
-    expected.length = 0;
-    if (trace.length < 4) {
-      state.status.value = Status.Least;
-      return;
-    }
-    const drawn = [...trace];
-    if (!(await verifyPattern(stored, drawn))) {
-      state.status.value = Status.Error;
-      return;
-    }
-    expected.push(...drawn);
-    state.status.value = Status.OK;
-    try {
-      // A plain value that unlocks is the pattern in the clear: store it hashed. The write leaves for the
-      // host before the close, which may end this container.
-      if (isPlainForm(stored)) void SpUtil.putString('password', await hashPattern(drawn));
-    } finally {
-      NavigationBridge.instance.pop();
-    }
-  };
+function _buildGestureWidget(logic: GesturePasswordLogic) {
+  const onComplete = (trace: number[]) => logic.onComplete(trace);
   return (
     <div class="gesture-page__grid">
-      <PatternGrid expected={state.expected} onComplete={onComplete} />
+      <PatternGrid expected={logic.state.expected} onComplete={onComplete} />
     </div>
   );
 }

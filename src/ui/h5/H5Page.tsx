@@ -1,5 +1,4 @@
 import type { ComponentChild } from 'preact';
-import { NavigationBridge } from '../../platform/bridge/NavigationBridge';
 import { State } from '../../platform/shell/State';
 import { AppBar } from '../../views/AppBar';
 import { WebView } from './WebView';
@@ -42,7 +41,7 @@ export class _H5PageState extends State<H5PageProps> {
     console.log(`url===========>${this.url}`);
     return (
       <div class="inset-h5">
-        <AppBar title={this.title} centerTitle={NavigationBridge.instance.kind === 'apple'} />
+        <AppBar title={this.title} />
         {this.address && <WebView address={this.address} title={this.title} />}
       </div>
     );

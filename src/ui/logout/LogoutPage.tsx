@@ -11,7 +11,6 @@ import { ApiService } from '../../services/ApiService';
 import { AppBar } from '../../views/AppBar';
 import { darkSystemBars, rpx } from './design';
 import { PillButton } from './PillButton';
-import { RestorableBoolN } from './RestorableBoolN';
 import './logout.css';
 
 export interface LogoutPageProps {
@@ -37,10 +36,13 @@ export function LogoutPage(props: LogoutPageProps) {
 }
 
 export class _LogoutPageState extends State<LogoutPageProps> {
-  readonly restorationId = 'logout_page_checkbox';
   readonly data: ArgMap;
   readonly verifyCode: string;
-  readonly _agreed = new RestorableBoolN(true);
+  /**
+   * The consent flag, ticked on opening. The app opens no state-restoration scope, so it is neither saved
+   * nor restored (under "logout_page_checkbox" / "checkbox"): every opening starts ticked.
+   */
+  _agreed: boolean | null = true;
   _userEntity!: UserEntity;
   _removeListener: (() => void) | undefined;
   /** A cancellation is under way. */
@@ -61,19 +63,9 @@ export class _LogoutPageState extends State<LogoutPageProps> {
     );
   }
 
-  override componentWillMount(): void {
-    super.componentWillMount();
-    this.restoreState(undefined, true);
-  }
-
-  /** Registers the consent flag under "checkbox"; without a restoration scope it keeps its default. */
-  restoreState(_oldBucket: unknown, _initialRestore: boolean): void {
-    this._agreed.restorationId = 'checkbox';
-  }
-
   build(context: BuildContext) {
     darkSystemBars();
-    const agreed = this._agreed.value === true;
+    const agreed = this._agreed === true;
     return (
       <div class="logout-page" style={rpx(context)}>
         <AppBar title="注销账号" centerTitle />
@@ -94,7 +86,7 @@ export class _LogoutPageState extends State<LogoutPageProps> {
                   aria-label="我已阅读并同意以上条款"
                   onChange={() =>
                     this.update(() => {
-                      this._agreed.value = !agreed;
+                      this._agreed = !agreed;
                     })
                   }
                 />
@@ -114,7 +106,7 @@ export class _LogoutPageState extends State<LogoutPageProps> {
    */
   _logoutClick(): void {
     if (this._calling) return;
-    if (this._agreed.value !== true) {
+    if (this._agreed !== true) {
       navigatorKey.currentState?.showSnackBar('请勾选我已阅读并同意以上条款!', 4000);
       return;
     }
@@ -137,7 +129,6 @@ export class _LogoutPageState extends State<LogoutPageProps> {
   }
 
   override dispose(): void {
-    this._agreed.dispose();
     this._removeListener?.();
     Loading.dismiss();
   }

@@ -1,0 +1,306 @@
+import Gdk from 'gi://Gdk?version=4.0';
+import GLib from 'gi://GLib';
+import Graphene from 'gi://Graphene';
+import Gtk from 'gi://Gtk?version=4.0';
+import WebKit from 'gi://WebKit?version=6.0';
+import { Container } from './Container.js';
+import { LogoutActivity } from './LogoutActivity.js';
+import { Preferences } from './Preferences.js';
+import { SCHEME, serve } from './scheme.js';
+
+const PROTOCOL_VERSION = 1;
+
+/** The longest a container closed with `pending` stays alive (the module's calls give up within 60 s). */
+const SETTLE_CAP_MS = 70_000;
+
+/** The module's own pages: a push of one of these with a container opens it in a new container. */
+const MODULE_PAGES = new Set([
+  'LogoutVerifyPage',
+  'LogoutPage',
+  'GesturePasswordPage',
+  'GesturePasswordSetupPage',
+  'H5Page',
+  'InitialPage',
+]);
+
+/**
+ * The native app: one window with a phone-like status bar, a stack of screens (containers and native
+ * pages) and a navigation bar. `emit` gets every line of the message log as it happens.
+ */
+export class App {
+  constructor({ dist, preferencesPath, packageName, user, inspectable, emit }) {
+    this.dist = dist;
+    this.preferences = new Preferences(preferencesPath);
+    this.packageName = packageName;
+    this.user = user;
+    this.inspectable = inspectable;
+    this.emit = emit;
+    this.screens = [];
+    this.log = [];
+    this.nextId = 1;
+    /** Containers closed with `pending`, waiting for `settled`: their cap timers. */
+    this.settling = new Map();
+
+    this.session = WebKit.NetworkSession.new_ephemeral();
+    this.context = new WebKit.WebContext();
+    const security = this.context.get_security_manager();
+    // Like WKURLSchemeHandler pages: a secure context, and a real origin for CORS.
+    security.register_uri_scheme_as_secure(SCHEME);
+    security.register_uri_scheme_as_cors_enabled(SCHEME);
+    this.context.register_uri_scheme(SCHEME, (request) => serve(this.dist, request));
+
+    this.window = new Gtk.Window({
+      title: 'Inset host',
+      default_width: 390,
+      default_height: 844,
+      resizable: false,
+    });
+    const column = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
+    this.statusBar = new Gtk.Label({ label: 'Inset host', height_request: 24, xalign: 0.5 });
+    this.navigationBar = new Gtk.Box({ height_request: 16 });
+    this.stack = new Gtk.Stack({ hexpand: true, vexpand: true });
+    column.append(this.statusBar);
+    column.append(this.stack);
+    column.append(this.navigationBar);
+    this.window.set_child(column);
+    // Where closing containers wait for `settled`: a window of their own that is never shown.
+    this.offscreenWindow = new Gtk.Window({ default_width: 390, default_height: 804 });
+    this.offscreen = new Gtk.Box();
+    this.offscreenWindow.set_child(this.offscreen);
+    this.barStyle = new Gtk.CssProvider();
+    Gtk.StyleContext.add_provider_for_display(
+      Gdk.Display.get_default(),
+      this.barStyle,
+      Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION,
+    );
+    this.statusBar.add_css_class('inset-status-bar');
+    this.navigationBar.add_css_class('inset-navigation-bar');
+    this.styleBars();
+
+    // The back key (Escape, or the mouse's back button) always asks the module; it decides.
+    const keys = new Gtk.EventControllerKey();
+    keys.connect('key-pressed', (_c, keyval) => {
+      if (keyval !== Gdk.KEY_Escape) return false;
+      this.back();
+      return true;
+    });
+    this.window.add_controller(keys);
+    this.window.connect('notify::visible', () =>
+      this.lifecycle(this.window.get_visible() ? 'foreground' : 'background'),
+    );
+    this.window.connect('close-request', () => {
+      this.emit({ event: 'closed' });
+      return false;
+    });
+  }
+
+  start() {
+    this.window.present();
+  }
+
+  /** The answer to `hello`: this host speaks protocol 1, and answers a module of any version with it. */
+  welcome() {
+    return {
+      type: 'welcome',
+      protocol: PROTOCOL_VERSION,
+      packageName: this.packageName,
+      preferences: this.preferences.all(),
+    };
+  }
+
+  record(container, dir, message) {
+    const entry = { seq: this.log.length + 1, container: container?.id ?? null, dir, message };
+    this.log.push(entry);
+    this.emit({ event: 'log', entry });
+  }
+
+  get top() {
+    return this.screens.at(-1);
+  }
+
+  containers() {
+    return this.screens.filter((s) => s instanceof Container);
+  }
+
+  /** Shows a new screen on top, covering the one below. */
+  show(screen, name) {
+    const below = this.top;
+    if (below instanceof Container) below.cover();
+    this.screens.push(screen);
+    this.stack.add_named(screen.widget, name);
+    this.stack.set_visible_child(screen.widget);
+    this.styleBars();
+    return screen;
+  }
+
+  openContainer({ page, args, module, query }) {
+    const container = new Container(this, { id: this.nextId++, page, args, module, query });
+    this.show(container, `container-${container.id}`);
+    this.record(container, 'host', { opened: container.url, page: page ?? null });
+    return container;
+  }
+
+  /**
+   * Removes a screen wherever it is; the one it uncovers hears `visibility` "shown". A container closed
+   * with `pending` leaves the screen at once but lives on, off screen, until it says `settled` or
+   * SETTLE_CAP_MS have passed.
+   */
+  close(screen, { pending = false } = {}) {
+    const at = this.screens.indexOf(screen);
+    if (at < 0) return;
+    this.screens.splice(at, 1);
+    this.stack.remove(screen.widget);
+    if (screen instanceof Container) {
+      this.record(screen, 'host', { closed: screen.id, pending });
+      if (pending) {
+        // Parked in a window that is never shown: the web view stays alive to finish its calls.
+        this.settling.set(
+          screen,
+          GLib.timeout_add(GLib.PRIORITY_DEFAULT, SETTLE_CAP_MS, () => {
+            this.record(screen, 'host', { settleCap: screen.id });
+            this.settled(screen);
+            return GLib.SOURCE_REMOVE;
+          }),
+        );
+        this.offscreen.append(screen.widget);
+      } else screen.teardown();
+    }
+    const top = this.top;
+    if (top) this.stack.set_visible_child(top.widget);
+    if (top instanceof Container) top.uncover();
+    this.styleBars();
+  }
+
+  /** The end of a pending close: the container goes now. */
+  settled(container) {
+    const timer = this.settling.get(container);
+    if (timer === undefined) return container.drop(null, 'settled without a pending pop');
+    GLib.source_remove(timer);
+    this.settling.delete(container);
+    this.record(container, 'host', { settled: container.id });
+    this.offscreen.remove(container.widget);
+    container.teardown();
+  }
+
+  back() {
+    const top = this.top;
+    if (top instanceof Container) top.send({ type: 'back' });
+    else if (top) this.close(top);
+  }
+
+  lifecycle(state) {
+    for (const c of this.containers()) c.send({ type: 'lifecycle', state });
+  }
+
+  onEvent(container, key, args) {
+    if (key !== `${this.packageName}.eventToNative`)
+      return container.drop(null, `event on another key ${key}`);
+    if (args.action === 'method' && args.name === 'getUser') {
+      container.send({
+        type: 'event',
+        key: `${this.packageName}.eventToFlutter`,
+        args: { action: 'method', name: 'getUser', user: JSON.stringify(this.user) },
+      });
+    } else if (args.action === 'logout') {
+      // A real app signs the user out here; this one notes it, where the tests read it.
+      this.record(container, 'host', { loggedOut: true });
+    }
+  }
+
+  onPush(container, name, args, withContainer) {
+    if (withContainer && MODULE_PAGES.has(name)) {
+      this.openContainer({ page: name, args });
+    } else if (name === 'LogoutActivity') {
+      // The request data the verification page was opened with goes on to LogoutPage.
+      const data = container.root?.args?.data;
+      this.show(new LogoutActivity(this, args, data), `native-${this.nextId++}`);
+    } else {
+      this.record(container, 'host', { unknownPage: name });
+      this.show(new LogoutActivity(this, args, undefined, name), `native-${this.nextId++}`);
+    }
+  }
+
+  /** Styles the bars as the top container last asked; `systemUi` members left out stay as they are. */
+  styleBars() {
+    const style = this.top instanceof Container ? this.top.systemUi : {};
+    const rgba = (argb, fallback) => {
+      if (!argb) return fallback;
+      const [a, r, g, b] = [1, 3, 5, 7].map((i) => Number.parseInt(argb.slice(i, i + 2), 16));
+      return `rgba(${r}, ${g}, ${b}, ${(a / 255).toFixed(3)})`;
+    };
+    const light = style.statusBarIconBrightness === 'light';
+    // A phone draws the page under a transparent bar; this window cannot, so it shows a plain bar that
+    // the asked icon brightness stays readable on.
+    const transparent = style.statusBarColor?.startsWith('#00');
+    const bar = transparent ? (light ? '#1c1c1e' : '#f2f2f2') : rgba(style.statusBarColor, '#f2f2f2');
+    this.barStyle.load_from_data(
+      `.inset-status-bar { background: ${bar}; color: ${light ? '#ffffff' : '#000000'}; font-size: 12px; }
+       .inset-navigation-bar { background: ${rgba(style.navigationBarColor, '#f2f2f2')}; }`,
+    );
+  }
+
+  /** Where a container's web view sits inside the window's X surface, in surface coordinates. */
+  geometry(container) {
+    const [, point] = container.webView.compute_point(this.window, new Graphene.Point({ x: 0, y: 0 }));
+    // The X window includes the client-side decoration's shadow: add where the window starts inside it.
+    const [dx, dy] = this.window.get_surface_transform();
+    return {
+      x: point.x + dx,
+      y: point.y + dy,
+      width: container.webView.get_width(),
+      height: container.webView.get_height(),
+      scale: this.window.get_scale_factor(),
+    };
+  }
+
+  /**
+   * A PNG of the whole window at its device pixels, once the top page has painted two more frames and
+   * the window has drawn them.
+   */
+  async snapshot(path) {
+    const top = this.top;
+    // Bounded: a page covered meanwhile gets no frames.
+    if (top instanceof Container)
+      await top.evaluate(
+        'await Promise.race([new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))), new Promise((r) => setTimeout(r, 1000))]);',
+      );
+    return new Promise((resolve, reject) => {
+      let frames = 0;
+      this.window.queue_draw();
+      this.window.add_tick_callback(() => {
+        frames += 1;
+        const [w, h] = [this.window.get_width(), this.window.get_height()];
+        const scale = this.window.get_scale_factor();
+        const snapshot = new Gtk.Snapshot();
+        snapshot.scale(scale, scale);
+        new Gtk.WidgetPaintable({ widget: this.window }).snapshot(snapshot, w, h);
+        // The paintable is empty until the window has been drawn once: wait for a frame that has it.
+        const node = frames < 3 ? null : snapshot.to_node();
+        if (node === null) {
+          if (frames < 600) return GLib.SOURCE_CONTINUE;
+          reject(new Error('the window drew no frame to snapshot'));
+          return GLib.SOURCE_REMOVE;
+        }
+        try {
+          const texture = this.window
+            .get_renderer()
+            .render_texture(node, new Graphene.Rect().init(0, 0, w * scale, h * scale));
+          texture.save_to_png(path);
+          resolve({ path, width: texture.get_width(), height: texture.get_height() });
+        } catch (e) {
+          reject(e);
+        }
+        return GLib.SOURCE_REMOVE;
+      });
+    });
+  }
+
+  state() {
+    return {
+      screens: this.screens.map((s) =>
+        s instanceof Container ? { kind: 'container', ...s.state() } : s.state(),
+      ),
+      visible: this.window.get_visible(),
+    };
+  }
+}

@@ -1,0 +1,271 @@
+import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
+import WebKit from 'gi://WebKit?version=6.0';
+import { ORIGIN } from './scheme.js';
+
+/** The guide's handler name: the module finds window.webkit.messageHandlers.inset. */
+export const HANDLER = 'inset';
+/** The world the real handler lives in; no page script can reach it. */
+const WORLD = 'inset-host';
+const EVENT = 'inset-host-message';
+const MAX_MESSAGE_LENGTH = 1 << 20;
+const ONLY_MODULE = [`${ORIGIN}/*`];
+
+// WebKitGTK exposes a script message handler in every frame and does not say which frame sent a message
+// (iOS's frameInfo). So the handler lives in an isolated world, and two scripts injected into the top
+// frame at the module's origin only give the page the iOS shape: a frozen
+// window.webkit.messageHandlers.inset whose postMessage hands the text to the isolated world through a
+// DOM event on the top document. Frames of other origins cannot reach that document; frames of the
+// module's own origin can, as they could call parent.webkit on iOS.
+const PAGE_SHIM = `(() => {
+  if (location.origin !== ${JSON.stringify(ORIGIN)} || window.top !== window) return;
+  const d = document, dispatch = EventTarget.prototype.dispatchEvent, E = CustomEvent, S = String;
+  const inset = Object.freeze({ postMessage(text) { dispatch.call(d, new E(${JSON.stringify(EVENT)}, { detail: S(text) })); } });
+  Object.defineProperty(window, 'webkit', { value: Object.freeze({ messageHandlers: Object.freeze({ inset }) }) });
+})();`;
+const RELAY = `(() => {
+  if (location.origin !== ${JSON.stringify(ORIGIN)} || window.top !== window) return;
+  const handler = window.webkit.messageHandlers.${HANDLER};
+  document.addEventListener(${JSON.stringify(EVENT)}, (e) => {
+    if (typeof e.detail === 'string') handler.postMessage(e.detail);
+  });
+})();`;
+
+const isObject = (v) => typeof v === 'object' && v !== null && !Array.isArray(v);
+const COLOR = /^#[0-9A-Fa-f]{8}$/;
+
+/** One container: a web view showing the module, and the host's side of the protocol for it. */
+export class Container {
+  constructor(app, { id, page, args, module = 'index.html', query = '' }) {
+    this.app = app;
+    this.id = id;
+    this.url = `${ORIGIN}/${module}${query}`;
+    this.ready = false;
+    this.covered = false;
+    this.backGesture = true;
+    this.systemUi = {};
+    this.recoveries = 0;
+    this.root = page === undefined ? null : open(page, args);
+    this.widget = new Gtk.Box({ hexpand: true, vexpand: true });
+    this.createWebView();
+  }
+
+  createWebView() {
+    const ucm = new WebKit.UserContentManager();
+    ucm.register_script_message_handler(HANDLER, WORLD);
+    this.messageSignal = ucm.connect(`script-message-received::${HANDLER}`, (_ucm, value) =>
+      this.receive(value),
+    );
+    const { TOP_FRAME } = WebKit.UserContentInjectedFrames;
+    const { START } = WebKit.UserScriptInjectionTime;
+    ucm.add_script(WebKit.UserScript.new_for_world(RELAY, TOP_FRAME, START, WORLD, ONLY_MODULE, null));
+    ucm.add_script(new WebKit.UserScript(PAGE_SHIM, TOP_FRAME, START, ONLY_MODULE, null));
+    const webView = new WebKit.WebView({
+      user_content_manager: ucm,
+      web_context: this.app.context,
+      network_session: this.app.session,
+      hexpand: true,
+      vexpand: true,
+    });
+    const settings = webView.get_settings();
+    settings.set_javascript_can_open_windows_automatically(false);
+    settings.set_allow_file_access_from_file_urls(false);
+    settings.set_allow_universal_access_from_file_urls(false);
+    // Page console lines go to stdout, where the test driver keeps them apart from control lines.
+    settings.set_enable_write_console_messages_to_stdout(true);
+    settings.set_enable_developer_extras(this.app.inspectable);
+    // H5Page's window.open and target=_blank: no new windows.
+    webView.connect('create', () => null);
+    this.crashSignal = webView.connect('web-process-terminated', (_view, reason) => this.crashed(reason));
+    this.ucm = ucm;
+    this.webView = webView;
+    this.widget.append(webView);
+    webView.load_uri(this.url);
+  }
+
+  /** Whether the web view's main frame shows the module's origin (not a page it navigated to). */
+  atOrigin() {
+    const uri = this.webView.get_uri() ?? '';
+    return uri.startsWith(`${ORIGIN}/`);
+  }
+
+  receive(value) {
+    const text = value.is_string() ? value.to_string() : null;
+    if (text === null || !this.atOrigin()) return this.drop(text, 'not text from the module origin');
+    if (text.length > MAX_MESSAGE_LENGTH) return this.drop(null, 'too long');
+    let m;
+    try {
+      m = JSON.parse(text);
+    } catch {
+      return this.drop(text, 'not JSON');
+    }
+    if (!isObject(m) || typeof m.type !== 'string') return this.drop(text, 'not a message');
+    this.app.record(this, 'in', m);
+    switch (m.type) {
+      case 'hello':
+        this.ready = false;
+        return this.send(this.app.welcome());
+      case 'ready':
+        this.ready = true;
+        if (this.root) this.send(this.root);
+        // A reloaded or recovered module starts out shown; tell it when something still covers it.
+        if (this.covered) this.send({ type: 'visibility', state: 'hidden' });
+        return;
+      case 'request':
+        return this.answer(m, text);
+      case 'event':
+        if (typeof m.key !== 'string' || !isObject(m.args)) return this.drop(text, 'bad event');
+        return this.app.onEvent(this, m.key, m.args);
+      case 'push':
+        if (typeof m.name !== 'string' || !isObject(m.args) || typeof m.withContainer !== 'boolean')
+          return this.drop(text, 'bad push');
+        this.cover();
+        return this.app.onPush(this, m.name, m.args, m.withContainer);
+      case 'pop':
+        if (m.pending !== undefined && typeof m.pending !== 'boolean') return this.drop(text, 'bad pop');
+        // "pending": account calls still run. Off screen now, alive until "settled" (or the cap).
+        return this.app.close(this, { pending: m.pending === true });
+      case 'settled':
+        return this.app.settled(this);
+      case 'systemUi': {
+        const style = {};
+        for (const key of ['statusBarColor', 'navigationBarColor'])
+          if (typeof m[key] === 'string' && COLOR.test(m[key])) style[key] = m[key];
+        if (m.statusBarIconBrightness === 'light' || m.statusBarIconBrightness === 'dark')
+          style.statusBarIconBrightness = m.statusBarIconBrightness;
+        this.systemUi = { ...this.systemUi, ...style };
+        return this.app.styleBars();
+      }
+      case 'backGesture':
+        if (typeof m.enabled !== 'boolean') return this.drop(text, 'bad backGesture');
+        this.backGesture = m.enabled;
+        return;
+      default:
+        return this.drop(text, `unknown type ${m.type}`);
+    }
+  }
+
+  answer(m, text) {
+    if (!Number.isInteger(m.id) || m.id < 0 || m.method !== 'preferences.set')
+      return this.drop(text, 'bad request');
+    const { key, value } = isObject(m.params) ? m.params : {};
+    if (typeof key !== 'string' || typeof value !== 'string')
+      return this.send({
+        type: 'response',
+        id: m.id,
+        error: { code: 'bad-params', message: 'key and value must be text' },
+      });
+    if (!this.app.preferences.set(key, value))
+      return this.send({
+        type: 'response',
+        id: m.id,
+        error: { code: 'store-failed', message: 'the host could not store the value' },
+      });
+    this.send({ type: 'response', id: m.id, result: true });
+  }
+
+  drop(text, reason) {
+    printerr(`[Inset host] container ${this.id} dropped a message: ${reason}`);
+    this.app.record(this, 'drop', { reason, text: text?.slice(0, 200) ?? null });
+  }
+
+  /** Sends one message to the module, through the page entry the guide gives iOS: insetReceive(text). */
+  send(message) {
+    if (!this.atOrigin()) return;
+    this.app.record(this, 'out', message);
+    const args = new GLib.Variant('a{sv}', { text: new GLib.Variant('s', JSON.stringify(message)) });
+    // The text travels as an argument, not spliced into script: nothing to escape.
+    this.webView.call_async_javascript_function(
+      'insetReceive(text)',
+      -1,
+      args,
+      null,
+      null,
+      null,
+      (view, result) => {
+        try {
+          view.call_async_javascript_function_finish(result);
+        } catch (e) {
+          printerr(`[Inset host] container ${this.id}: insetReceive failed: ${e.message}`);
+        }
+      },
+    );
+  }
+
+  /** Runs an async function body in the page's main world; resolves with its JSON result. */
+  evaluate(body) {
+    return new Promise((resolve, reject) => {
+      this.webView.call_async_javascript_function(
+        `return JSON.stringify(await (async () => { ${body} })() ?? null);`,
+        -1,
+        null,
+        null,
+        null,
+        null,
+        (view, result) => {
+          try {
+            resolve(JSON.parse(view.call_async_javascript_function_finish(result).to_string()));
+          } catch (e) {
+            reject(e);
+          }
+        },
+      );
+    });
+  }
+
+  open(name, args) {
+    this.root = open(name, args);
+    if (this.ready) this.send(this.root);
+  }
+
+  cover() {
+    if (this.covered) return;
+    this.covered = true;
+    this.send({ type: 'visibility', state: 'hidden' });
+  }
+
+  uncover() {
+    if (!this.covered) return;
+    this.covered = false;
+    this.send({ type: 'visibility', state: 'shown' });
+  }
+
+  /** iOS's webViewWebContentProcessDidTerminate: a fresh web view, the same page opened again. */
+  crashed(reason) {
+    const names = Object.entries(WebKit.WebProcessTerminationReason);
+    const name = names.find(([, v]) => v === reason)?.[0] ?? String(reason);
+    printerr(`[Inset host] container ${this.id}: web process terminated (${name}); recreating it`);
+    this.app.record(this, 'crash', { reason: name });
+    this.recoveries += 1;
+    this.teardown();
+    this.ready = false;
+    this.createWebView();
+  }
+
+  teardown() {
+    this.webView.disconnect(this.crashSignal);
+    this.ucm.disconnect(this.messageSignal);
+    this.ucm.unregister_script_message_handler(HANDLER, WORLD);
+    this.ucm.remove_all_scripts();
+    this.widget.remove(this.webView);
+    this.webView = null;
+  }
+
+  state() {
+    return {
+      id: this.id,
+      url: this.url,
+      uri: this.webView?.get_uri() ?? null,
+      ready: this.ready,
+      covered: this.covered,
+      backGesture: this.backGesture,
+      systemUi: this.systemUi,
+      recoveries: this.recoveries,
+      root: this.root,
+    };
+  }
+}
+
+function open(name, args) {
+  return args === undefined ? { type: 'open', name } : { type: 'open', name, args };
+}
