@@ -30,6 +30,7 @@ describe('the GTK host starting a container', () => {
     expect(order.indexOf('in ready')).toBeLessThan(order.indexOf('out open'));
     expect(host.messages('out', id).find((m) => m.type === 'welcome')).toEqual({
       type: 'welcome',
+      protocol: 1,
       packageName: 'com.orvane.app',
       preferences: { baseUrl: serviceUrl() },
     });
