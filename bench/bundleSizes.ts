@@ -6,11 +6,12 @@ import { gzipSync } from 'node:zlib';
 export const JS_GZIP_BUDGET = 16 * 1024;
 
 /**
- * What the module ships today, rounded up: the budget above is out of reach (Preact, hooks and signals
- * are 8.6 KB, the lazy @noble/hashes fallback 4.2 KB), so the size test holds this line instead, to stop
- * growth. Lower it whenever the module shrinks; raise it only with the reason in the commit.
+ * The most the whole module may ship, lazy chunks included: the 25.7 KB it shipped before the cold-open
+ * work (the 16 KB budget above is out of reach: Preact, hooks and signals alone are 8.6 KB). The size
+ * test holds this line; the own plain-JS PBKDF2 fallback (1.4 KB in place of 4.2 KB) left room under it.
+ * Lower it whenever the module shrinks; raise it only with the reason in the commit.
  */
-export const JS_GZIP_CEILING = 26 * 1024;
+export const JS_GZIP_CEILING = Math.round(25.7 * 1024);
 
 export interface FileSize {
   /** Path inside the build, with "/" separators. */

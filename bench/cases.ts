@@ -1,5 +1,5 @@
 import type { Browser } from 'playwright-core';
-import { type ColdOpen, coldOpen, containerFrame } from './coldOpen';
+import { type ColdOpen, coldOpen, containerFrame, warmOpen } from './coldOpen';
 import { fastTouchStroke, SNAKE, strokePath, syntheticStroke, waitForGrid, waitForState } from './gridProbe';
 import type { StoredPattern } from './storedPattern';
 import { type HostSetup, type Target, UNLOCK_PATTERN } from './targets';
@@ -27,6 +27,14 @@ export interface UnlockRound {
 
 export const openCase = (browser: Browser, setup: HostSetup, target: Target, rate: number, floor: boolean) =>
   coldOpen(browser, setup, target, { rate, floor });
+
+export interface WarmRound {
+  /** From the host's `open` leaving to the page's content painted, in a container started ahead. */
+  openMs: number;
+}
+
+export const warmCase = (browser: Browser, setup: HostSetup, target: Target, rate: number) =>
+  warmOpen(browser, setup, target, rate);
 
 /** A fast real stroke across all nine points, then the scripted stroke of `STROKE_MOVES` moves. */
 export async function gridCase(browser: Browser, setup: HostSetup, target: Target, rate: number) {

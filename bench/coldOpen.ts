@@ -44,6 +44,34 @@ export async function coldOpen(
   }
 }
 
+/** How long a container left idle after its start rests before the host opens a page in it. */
+export const WARM_IDLE_MS = 500;
+
+/**
+ * A warm open: the container is started ahead with no page, left idle, then the host sends `open` for
+ * `target`. Returns the time from that `open` leaving the host to the page's content painted.
+ */
+export async function warmOpen(
+  browser: Browser,
+  setup: HostSetup,
+  target: Target,
+  rate: number,
+): Promise<{ openMs: number }> {
+  if (!target.open) throw new Error(`${target.name} is what a container shows before any open`);
+  const phone = await Phone.open(browser, rate);
+  try {
+    const line = phone.consoleLine(PAINTED);
+    await phone.page.goto(hostUrl(setup, target, false, true), { waitUntil: 'commit' });
+    await phone.page.evaluate('window.benchWait("ready")');
+    await phone.page.waitForTimeout(WARM_IDLE_MS);
+    const sentAt = (await phone.page.evaluate(`window.benchOpen(${JSON.stringify(target.open)})`)) as number;
+    const report = JSON.parse(await line) as PaintReport;
+    return { openMs: report.painted - (sentAt - report.timeOrigin) };
+  } finally {
+    await phone.close();
+  }
+}
+
 /**
  * Writes the floor of `target` into the build: the page's first screen as static HTML (its markup and
  * the module's style sheet, every script removed), captured once the page has painted. Canvases stay

@@ -31,7 +31,7 @@ export function strokePath(points: readonly number[], count: number): GridPoint[
 export async function waitForGrid(frame: Frame): Promise<void> {
   await frame.waitForFunction(
     ({ size, cell }) => {
-      const base = document.querySelector<HTMLCanvasElement>('div[data-state] > canvas');
+      const base = document.querySelector<HTMLCanvasElement>('div[data-state] > canvas.inset-pattern__base');
       if (!base?.width) return false;
       const side = Math.round(cell * (base.width / size));
       const px = base.getContext('2d')!.getImageData(0, 0, side, side).data;
@@ -46,7 +46,9 @@ export async function waitForGrid(frame: Frame): Promise<void> {
 /** Waits for the grid's root `data-state`. */
 export async function waitForState(frame: Frame, state: string): Promise<void> {
   await frame.waitForFunction(
-    (s) => document.querySelector('div[data-state] > canvas')?.parentElement?.dataset.state === s,
+    (s) =>
+      document.querySelector('div[data-state] > canvas.inset-pattern__base')?.parentElement?.dataset.state ===
+      s,
     state,
     { polling: 20, timeout: 10_000 },
   );
@@ -55,7 +57,7 @@ export async function waitForState(frame: Frame, state: string): Promise<void> {
 /** The points that the trace layer shows as touched (their cell holds pixels of the touched colour). */
 export function touchedPoints(frame: Frame): Promise<number[]> {
   return frame.evaluate(({ size, cell, centres }) => {
-    const trace = document.querySelectorAll<HTMLCanvasElement>('div[data-state] > canvas')[2]!;
+    const trace = document.querySelector<HTMLCanvasElement>('div[data-state] > canvas.inset-pattern__trace')!;
     const s = trace.width / size;
     const g = trace.getContext('2d')!;
     return centres.flatMap(([x, y], p) => {
@@ -117,7 +119,7 @@ export function syntheticStroke(
 ): Promise<StrokeTimes> {
   return frame.evaluate(
     async ({ path, perFrame, lift, size }) => {
-      const root = document.querySelector('div[data-state] > canvas')!.parentElement!;
+      const root = document.querySelector('div[data-state] > canvas.inset-pattern__base')!.parentElement!;
       const layers = [...root.querySelectorAll('canvas')].map((c) => c.getContext('2d')!);
       const r = root.getBoundingClientRect();
       const k = r.width / size;
@@ -178,7 +180,9 @@ export async function fastTouchStroke(
   points: readonly number[],
 ): Promise<number[]> {
   const r = await frame.evaluate((size) => {
-    const b = document.querySelector('div[data-state] > canvas')!.parentElement!.getBoundingClientRect();
+    const b = document
+      .querySelector('div[data-state] > canvas.inset-pattern__base')!
+      .parentElement!.getBoundingClientRect();
     return { left: b.left, top: b.top, k: b.width / size };
   }, GRID_SIZE);
   // The container fills the bench host's viewport, so its coordinates are the page's.

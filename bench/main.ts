@@ -7,7 +7,7 @@ import { PBKDF2_ITERATIONS } from '../src/platform/pattern/passwordHash';
 import { chromiumArgs, findChromium } from '../tests/e2e/chromium';
 import { buildModule } from './buildModule';
 import { shippedFiles } from './bundleSizes';
-import { gridCase, openCase, unlockCase } from './cases';
+import { gridCase, openCase, unlockCase, warmCase } from './cases';
 import { writeFloor } from './coldOpen';
 import { MIN_ROUNDS, parseOptions } from './options';
 import type { BenchResults, RoundResult } from './results';
@@ -116,6 +116,9 @@ export async function main(argv: readonly string[]): Promise<number> {
         })),
       ),
     );
+    const warmRate = OPEN_RATES[0]!;
+    for (const t of pages.filter((p) => p.open))
+      items.push({ key: `warm ${warmRate} ${t.name}`, run: () => warmCase(browser, setup, t, warmRate) });
     items.push({ key: 'grid', run: () => gridCase(browser, setup, lock, DRAW_RATE) });
     items.push({ key: 'unlock', run: () => unlockCase(browser, setup, lock, DRAW_RATE, stored) });
     const results: RoundResult[] = [];

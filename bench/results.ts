@@ -1,15 +1,15 @@
 import type { ChunkShares } from './buildModule';
 import type { FileSize } from './bundleSizes';
-import type { ColdOpen, GridRound, UnlockRound } from './cases';
+import type { ColdOpen, GridRound, UnlockRound, WarmRound } from './cases';
 import type { ProbeCheck } from './selfTest';
 
 export type Failed = { error: string };
-export type CaseResult = ColdOpen | GridRound | UnlockRound | Failed;
+export type CaseResult = ColdOpen | WarmRound | GridRound | UnlockRound | Failed;
 
 export interface RoundResult {
   /** Case keys in the order run this round. */
   order: string[];
-  /** By case key: "open <rate> <page> page|floor", "grid", "unlock". */
+  /** By case key: "open <rate> <page> page|floor", "warm <rate> <page>", "grid", "unlock". */
   cases: Record<string, CaseResult | unknown>;
   /** Wall time each case took, set-up included (to plan runs, not a figure). */
   wallMs: Record<string, number>;

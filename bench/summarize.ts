@@ -1,5 +1,5 @@
 import { type FileSize, JS_GZIP_BUDGET, total } from './bundleSizes';
-import type { ColdOpen, GridRound, UnlockRound } from './cases';
+import type { ColdOpen, GridRound, UnlockRound, WarmRound } from './cases';
 import { type BenchResults, failed } from './results';
 import { median, quantile, ratios } from './stats';
 import { kb, ms, type Row, times } from './Table';
@@ -13,6 +13,8 @@ const FRAME_SLACK_MS = 0.3;
 export const LONG_FRAME_MS = 20;
 export const LONG_FRAME_BUDGET = 0.01;
 export const UNLOCK_BUDGET = 1.1;
+/** A warm open: the page's content on screen within two frames of the host's `open`. */
+export const WARM_FRAMES = 2;
 
 /** What one row measured: the figures it prints and, for a budgeted row, the value the budget judges. */
 interface Measured {
@@ -76,6 +78,26 @@ function openRow(name: string, rate: number, budgeted: boolean): RowDef {
     budget: budgeted ? atMost(OPEN_BUDGET, times) : undefined,
   };
 }
+
+const warmRow = (name: string, rate: number): RowDef => ({
+  label: `warm open ${name}: open → content painted`,
+  cpu: `${rate}×`,
+  measure: (bench) => {
+    const key = `warm ${rate} ${name}`;
+    const t = present(per<WarmRound>(bench, key)).map((w) => w.openMs);
+    return {
+      median: ms(median(t)),
+      p90: ms(quantile(t, 0.9)),
+      detail: `${(median(t) / FRAME_MS).toFixed(1)} frames${failures(bench, key)}`,
+      value: t.length ? median(t) : undefined,
+    };
+  },
+  budget: {
+    text: `≤ ${WARM_FRAMES} frames`,
+    holds: (v) => v <= WARM_FRAMES * FRAME_MS,
+    by: (v) => `${ms(v)}, ${(v / FRAME_MS).toFixed(1)} frames`,
+  },
+});
 
 const sizeRow = (label: string, ext: '.js' | '.css', budget?: Budget): RowDef => ({
   label,
@@ -223,6 +245,7 @@ export function rowDefs(bench: BenchResults): RowDef[] {
   const hasLock = bench.pages.includes('GesturePasswordPage');
   return [
     ...bench.openRates.flatMap((rate) => bench.pages.map((name) => openRow(name, rate, rate === budgetRate))),
+    ...bench.pages.filter((name) => name !== 'InitialPage').map((name) => warmRow(name, budgetRate!)),
     sizeRow('JS, whole module (gzip -9)', '.js', atMost(JS_GZIP_BUDGET, kb)),
     sizeRow('CSS, whole module (gzip -9)', '.css'),
     ...bench.pages.map((name) => pathRow(name, budgetRate!)),

@@ -36,13 +36,16 @@ export interface HostSetup {
   password: string;
 }
 
-/** The bench host's address for one container: the module opening `target`, or its static floor. */
-export function hostUrl(setup: HostSetup, target: Target, floor = false): string {
+/**
+ * The bench host's address for one container: the module opening `target`, or its static floor, or
+ * (`warm`) the module started with no page, to be opened later with `benchOpen`.
+ */
+export function hostUrl(setup: HostSetup, target: Target, floor = false, warm = false): string {
   const config = {
     src: floor ? `/module/${floorFile(target.name)}` : '/module/index.html',
     expect: target.name,
     floor,
-    open: floor ? undefined : target.open,
+    open: floor || warm ? undefined : target.open,
     packageName: PACKAGE_NAME,
     preferences: { baseUrl: `${setup.origin}/api/`, password: setup.password },
     // The host page is plain script: it takes the event texts from here.

@@ -1,4 +1,4 @@
-import { parseHostMessage } from '../host/parse';
+import { type Parsed, parseAddressOpen, parseHostMessage } from '../host/parse';
 import type { HostMessage, ModuleMessage, RequestMethod, RequestMethods } from '../host/protocol';
 import { BridgeError } from '../src/platform/bridge/BridgeError';
 import { Requester, type Response } from '../src/platform/bridge/Requester';
@@ -37,12 +37,23 @@ export class Probe {
   private readonly answered = new Set<number>();
   private readonly requests: Requester;
 
+  /** The `open` that the page's address names (`#open=…`), checked as the module checks it; undefined for none. */
+  readonly addressed: Parsed<Extract<HostMessage, { type: 'open' }>> | undefined;
+
   constructor(
     private readonly transport: Transport,
     private readonly sendRaw: (text: string) => void,
+    address = '',
   ) {
+    this.addressed = parseAddressOpen(address);
     this.requests = new Requester((m) => transport.send(m));
     transport.listen((data) => this.receive(data));
+  }
+
+  /** `ready` as the module sends it: naming the page when the address named one it could take. */
+  ready(): void {
+    const named = this.addressed?.ok ? this.addressed.message.name : undefined;
+    this.send(named === undefined ? { type: 'ready' } : { type: 'ready', page: named });
   }
 
   /** Position in `inbox` where the next text will land: waits start from a mark taken before sending. */
@@ -121,7 +132,7 @@ export class Probe {
     const from = this.mark;
     this.send({ type: 'hello', protocol });
     const welcome = await this.next('welcome', ofType('welcome'), from, timeoutMs);
-    this.send({ type: 'ready' });
+    this.ready();
     return welcome;
   }
 

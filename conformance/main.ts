@@ -49,7 +49,7 @@ async function start(): Promise<void> {
     resume?.nonce ??
     Array.from(crypto.getRandomValues(new Uint8Array(4)), (b) => b.toString(16).padStart(2, '0')).join('');
   const state: RunState = {
-    probe: new Probe(createTransport(window, hostOrigin), rawSender(window, kind)),
+    probe: new Probe(createTransport(window, hostOrigin), rawSender(window, kind), location.hash),
     kind,
     timeoutMs: millis('timeout', 5000),
     operatorTimeoutMs: millis('operatorTimeout', 120_000),

@@ -90,15 +90,23 @@ const startUp: Step = {
       early = ctx.probe.messages(from).find((m) => m.type === 'open');
     } finally {
       // Sent even without a welcome (the module would not), so the later steps still meet a started host.
-      ctx.probe.send({ type: 'ready' });
+      ctx.probe.ready();
       ctx.probe.send({ type: 'systemUi', statusBarColor: '#FF303463', statusBarIconBrightness: 'light' });
     }
     // Not a failure: without Web Crypto the module hashes in plain JS, to the same values, only slower.
     const crypto = globalThis.crypto?.subtle ? 'yes' : 'no (the module hashes in plain JS)';
     ctx.saw(`secure context: ${isSecureContext ? 'yes' : 'no'}; Web Crypto: ${crypto}`);
     if (early) fail(`the host sent open before ready: ${show(early)}`);
+    const { addressed } = ctx.probe;
+    if (addressed && !addressed.ok) fail(`the address names an open the module drops: ${addressed.reason}`);
+    if (addressed?.ok) ctx.saw(`the address names ${show(addressed.message.name)}; ready said so`);
     checkWelcome(ctx);
     await checkPolicy(ctx, String(ctx.welcome.preferences.baseUrl));
+    // Named in the address and in ready: an open of it as well would build the page twice.
+    const again = addressed?.ok
+      ? ctx.probe.messages(from).find((m) => m.type === 'open' && m.name === addressed.message.name)
+      : undefined;
+    if (again) fail(`the host sent open for the page that ready named: ${show(again)}`);
   },
 };
 

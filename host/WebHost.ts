@@ -45,6 +45,11 @@ export interface LogEntry {
 export interface WebHostOptions {
   /** Address of the module's index.html. */
   moduleUrl: string;
+  /**
+   * Name a container's first page in its address (`#open=…`), so that the module draws it first and
+   * needs no `open`; true unless set false (then every container's page is sent as `open` after `ready`).
+   */
+  openInAddress?: boolean;
   packageName: string;
   /** The preferences the host owns; writes from the module land here. */
   preferences: Record<string, string>;
@@ -73,7 +78,9 @@ export class Container {
   state: 'loading' | 'started' | 'ready' = 'loading';
   canGoBack = true;
   /** The page this container shows; sent after every ready, so a reloaded module shows it again. */
-  private root: HostMessage | undefined;
+  private root: Extract<HostMessage, { type: 'open' }> | undefined;
+  /** The root is the page the container's address names: a ready that names it needs no open. */
+  private rootInAddress = false;
   /** The last `pop` said calls were pending. */
   private popPending = false;
   /** Set while a closed container waits for `settled`. */
@@ -86,11 +93,16 @@ export class Container {
     readonly opened?: { name: string; args?: Json },
   ) {
     this.iframe = document.createElement('iframe');
-    this.iframe.src = host.options.moduleUrl;
+    if (opened) this.root = openMessage(opened.name, opened.args);
+    const url = new URL(host.options.moduleUrl, location.href);
+    if (this.root && host.options.openInAddress !== false) {
+      url.hash = `open=${encodeURIComponent(JSON.stringify(this.root))}`;
+      this.rootInAddress = true;
+    }
+    this.iframe.src = url.href;
     this.iframe.className = 'inset-container';
     this.iframe.title = opened?.name ?? 'InitialPage';
     parent.append(this.iframe);
-    if (opened) this.root = openMessage(opened.name, opened.args);
   }
 
   /** Sends `message` to the module (through the `send` hook, when one is set). */
@@ -108,8 +120,10 @@ export class Container {
 
   /** Shows `name` as this container's root, now or at the module's next `ready`, and again after a reload. */
   open(name: string, args?: Json): void {
-    this.root = openMessage(name, args);
-    if (this.state === 'ready') this.send(this.root);
+    const root = openMessage(name, args);
+    this.root = root;
+    this.rootInAddress = false;
+    if (this.state === 'ready') this.send(root);
   }
 
   /**
@@ -170,7 +184,8 @@ export class Container {
         return;
       case 'ready':
         this.state = 'ready';
-        if (this.root) this.send(this.root);
+        // A module that drew the page its address names says so; any other sends the page as before.
+        if (this.root && !(this.rootInAddress && message.page === this.root.name)) this.send(this.root);
         return;
       case 'request': {
         const { key, value } = message.params;
@@ -205,7 +220,7 @@ export class Container {
   }
 }
 
-const openMessage = (name: string, args?: Json): HostMessage => ({
+const openMessage = (name: string, args?: Json): Extract<HostMessage, { type: 'open' }> => ({
   type: 'open',
   name,
   ...(args !== undefined && { args }),

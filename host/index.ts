@@ -13,9 +13,11 @@ export {
 } from './events.js';
 export { isObject, type Json, type JsonObject } from './json.js';
 export {
+  ADDRESS_OPEN_PREFIX,
   type Parsed,
   paramShapes,
   paramsProblem,
+  parseAddressOpen,
   parseHostMessage,
   parseModuleMessage,
 } from './parse.js';

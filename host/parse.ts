@@ -62,7 +62,7 @@ export const hostShapes: Record<HostMessage['type'], Record<string, Check>> = {
 
 export const moduleShapes: Record<ModuleMessage['type'], Record<string, Check>> = {
   hello: { protocol: isId },
-  ready: {},
+  ready: { page: optional(isText) },
   request: { id: isId, method: oneOf(...(Object.keys(paramShapes) as RequestMethod[])), params: isObject },
   event: { key: isText, args: isObject },
   push: { name: isText, args: isObject, withContainer: (v) => typeof v === 'boolean' },
@@ -120,6 +120,27 @@ function parseWith<M>(shapes: Record<string, Record<string, Check>>, whole: Whol
 /** Reads a host → module text; never throws. */
 export const parseHostMessage = (text: unknown): Parsed<HostMessage> =>
   parseWith(hostShapes, hostWhole, text);
+
+/** Where a container's address names its first page: `#open=` and the percent-encoded text of the `open`. */
+export const ADDRESS_OPEN_PREFIX = '#open=';
+
+/**
+ * The `open` that a container's address (its `location.hash`) names, checked exactly as an `open` message;
+ * undefined when the address names none. Never throws.
+ */
+export function parseAddressOpen(hash: string): Parsed<Extract<HostMessage, { type: 'open' }>> | undefined {
+  if (!hash.startsWith(ADDRESS_OPEN_PREFIX)) return undefined;
+  let text: string;
+  try {
+    text = decodeURIComponent(hash.slice(ADDRESS_OPEN_PREFIX.length));
+  } catch {
+    return { ok: false, reason: 'not percent-encoded' };
+  }
+  const parsed = parseHostMessage(text);
+  if (parsed.ok && parsed.message.type !== 'open')
+    return { ok: false, reason: `a ${parsed.message.type} message` };
+  return parsed as Parsed<Extract<HostMessage, { type: 'open' }>>;
+}
 
 /** Reads a module → host text; never throws. */
 export const parseModuleMessage = (text: unknown): Parsed<ModuleMessage> =>

@@ -32,7 +32,8 @@ export type Request<M extends RequestMethod = RequestMethod> = {
 
 export type ModuleMessage =
   | { type: 'hello'; protocol: number }
-  | { type: 'ready' }
+  /** `page`: the root page, when the container's address named it (`#open=…`). */
+  | { type: 'ready'; page?: string }
   | Request
   | { type: 'event'; key: string; args: JsonObject }
   | { type: 'push'; name: string; args: JsonObject; withContainer: boolean }

@@ -136,7 +136,7 @@ const hostFields = {
 
 const moduleFields = {
   hello: { required: ['type', 'protocol'], optional: [] },
-  ready: { required: ['type'], optional: [] },
+  ready: { required: ['type'], optional: ['page'] },
   request: { required: ['type', 'id', 'method', 'params'], optional: [] },
   event: { required: ['type', 'key', 'args'], optional: [] },
   push: { required: ['type', 'name', 'args', 'withContainer'], optional: [] },

@@ -13,6 +13,8 @@ const bridge = NavigationBridge.use(
 window.addEventListener('pagehide', () => bridge.close());
 if (import.meta.hot && bridge.kind === 'standalone')
   void import('./platform/shell/standaloneNote').then((m) => m.showStandaloneNote());
+// A host may name the page in the container's address, so that the first render is that page.
+bridge.openFromAddress(location.hash);
 try {
   SpUtil.registerBackend(
     bridge.kind === 'standalone' ? new LocalStoragePreferences() : new HostPreferences(bridge),

@@ -12,6 +12,14 @@ let nativeIds = 1;
 /** The host and the element its containers go in; set once at boot and once the phone is drawn. */
 export const screensUse = { host: (h: WebHost) => (host = h), phone: (p: HTMLElement) => (phone = p) };
 
+/** Whether containers made from now on get their page in the address (`#open=…`, the default) or by `open`. */
+export const openInAddress = {
+  get: () => host?.options.openInAddress !== false,
+  set: (on: boolean) => {
+    host!.options.openInAddress = on;
+  },
+};
+
 const top = () => screens.value.at(-1);
 const isShowing = (s: Screen | undefined): s is Extract<Screen, { kind: 'module' }> =>
   s?.kind === 'module' && s.container.state === 'ready';

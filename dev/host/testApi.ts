@@ -2,7 +2,7 @@ import { lifecycle, setPref } from './components/HostControls';
 import type { DevHostApi, ScreenInfo } from './DevHostApi';
 import { faults } from './faults';
 import { PACKAGE_NAME } from './samples';
-import { back, closeTop, open } from './screens';
+import { back, closeTop, open, openInAddress } from './screens';
 import { config, events, failures, logLines, prefs, type Screen, screens } from './state';
 import { answerPending, userDelay, userMode, userText } from './userAnswers';
 
@@ -46,4 +46,5 @@ export const devHost: DevHostApi = {
     faults.value = new Set(list);
   },
   failures: () => Object.fromEntries(failures.value),
+  setOpenInAddress: openInAddress.set,
 };

@@ -57,7 +57,6 @@ beforeEach(async () => {
 });
 afterEach(() => session.close());
 
-// The container showed InitialPage before the host's open: only the opened page's marks count.
 const marks = (frame: Frame, page: string) =>
   frame.evaluate((name) => (window.contentMarks ?? []).filter((m) => m.page === name), page);
 // A few frames of the container, time for a mark that does not wait to show up.
@@ -100,4 +99,39 @@ describe('the content-painted mark', () => {
       for (const drawn of mark!.pointPixels) expect(drawn).toBeGreaterThan(100);
     },
   );
+});
+
+describe('a container whose address names its page', () => {
+  // The top container's protocol as the dev host logged it: [direction, type, ready's page or open's name].
+  const traffic = () =>
+    session.host((h) =>
+      h
+        .log()
+        .filter((e) => e.container === h.screens().at(-1)!.id)
+        .map((e) => {
+          const m = JSON.parse(e.text) as { type: string; page?: string; name?: string };
+          return [e.direction, m.type, m.page ?? m.name];
+        }),
+    );
+
+  it.each([
+    [true, [['in', 'ready', 'GesturePasswordPage']], ['GesturePasswordPage']],
+    [
+      false,
+      [
+        ['in', 'ready', undefined],
+        ['out', 'open', 'GesturePasswordPage'],
+      ],
+      ['InitialPage', 'GesturePasswordPage'],
+    ],
+  ])('in the address: %s; the pages drawn and the handshake', async (inAddress, handshake, drawn) => {
+    await session.host((h, on) => h.setOpenInAddress(on), inAddress);
+    await session.host((h) => h.answerUser());
+    const frame = await session.open('GesturePasswordPage', {});
+    await session.host((h) => h.answerUser());
+    await expect.poll(() => marks(frame, 'GesturePasswordPage').then((m) => m.length)).toBe(1);
+    const seen = await traffic();
+    expect(seen.filter(([, type]) => type === 'ready' || type === 'open')).toEqual(handshake);
+    expect(await frame.evaluate(() => (window.contentMarks ?? []).map((m) => m.page))).toEqual(drawn);
+  });
 });

@@ -10,6 +10,8 @@ describe('start-up', () => {
   afterEach(() => session.close());
   it('runs hello → welcome → ready → open, and shows InitialPage until the host opens a page', async () => {
     session = await openDevHost();
+    // The page sent by open, not named in the container's address (that way is in contentMark.test.ts).
+    await session.host((h) => h.setOpenInAddress(false));
     const frame = await session.top();
     await frame.waitForSelector('.inset-route[data-page="InitialPage"]');
     expect(await frame.textContent('.inset-initial')).toBe('InitialPage');

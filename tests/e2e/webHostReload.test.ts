@@ -7,12 +7,28 @@ beforeAll(async () => {
 });
 afterAll(() => session.close());
 
-it('opens the container page again when its module reloads', async () => {
-  const frame = await session.open('GesturePasswordSetupPage', {});
-  await session.host((h) => h.clearLog());
-  await frame.evaluate(() => location.reload());
-  const sent = () =>
-    session.host((h) => h.log().flatMap((e) => (e.direction === 'out' ? [JSON.parse(e.text).type] : [])));
-  await expect.poll(sent).toEqual(['welcome', 'open']);
-  await frame.waitForSelector('.inset-route[data-page="GesturePasswordSetupPage"]', { state: 'attached' });
-});
+it.each([
+  // The address names the page: the reloaded module shows it again by itself, and its ready says so.
+  [true, ['welcome'], 'GesturePasswordSetupPage'],
+  [false, ['welcome', 'open'], undefined],
+])(
+  'shows the container page again when its module reloads (page in the address: %s)',
+  async (inAddress, sent, page) => {
+    await session.host((h, on) => h.setOpenInAddress(on), inAddress);
+    const frame = await session.open('GesturePasswordSetupPage', {});
+    await session.host((h) => h.clearLog());
+    await frame.evaluate(() => location.reload());
+    const log = () =>
+      session.host((h) =>
+        h
+          .log()
+          .filter((e) => e.container === h.screens().at(-1)!.id)
+          .map((e) => [e.direction, JSON.parse(e.text) as { type: string; page?: string }] as const),
+      );
+    const out = async () => (await log()).flatMap(([d, m]) => (d === 'out' ? [m.type] : []));
+    await expect.poll(out).toEqual(sent);
+    await frame.waitForSelector('.inset-route[data-page="GesturePasswordSetupPage"]', { state: 'attached' });
+    const ready = (await log()).find(([d, m]) => d === 'in' && m.type === 'ready');
+    expect(ready?.[1].page).toBe(page);
+  },
+);

@@ -50,6 +50,8 @@ function bench(rounds: number, pageMs: number): BenchResults {
       'open 4 LogoutPage floor': open(100),
       'open 6 LogoutPage page': { error: 'timed out' },
       'open 6 LogoutPage floor': open(150),
+      'warm 4 LogoutPage': { openMs: 40 },
+      'warm 4 GesturePasswordPage': { openMs: 30 },
       grid: gridRound,
       unlock: unlockRound,
     },
@@ -84,13 +86,21 @@ describe('the bench summary', () => {
       median: '0.5%',
       verdict: 'ok',
     });
+    // Two frames of 16.7 ms: 30 ms holds, 40 does not.
+    expect(row('warm open GesturePasswordPage: open → content painted', '4×')).toMatchObject({
+      median: '30.0 ms',
+      detail: '1.8 frames',
+      verdict: 'ok',
+    });
+    expect(row('warm open LogoutPage: open → content painted', '4×').verdict).toBe('MISSED');
     expect(row('unlock: lift to pop ÷ one PBKDF2', '6×')).toMatchObject({
       median: '1.30×',
       verdict: 'MISSED',
     });
     expect(ok).toBe(false);
     expect(verdict).toBe(
-      'verdict: 2 not held (25 rounds): missed unlock: lift to pop ÷ one PBKDF2 at 6× (1.30×, 18.2% over); ' +
+      'verdict: 3 not held (25 rounds): missed warm open LogoutPage: open → content painted at 4× (40.0 ms, 2.4 frames); ' +
+        'missed unlock: lift to pop ÷ one PBKDF2 at 6× (1.30×, 18.2% over); ' +
         'not measured cold open GesturePasswordPage ÷ floor (4×)',
     );
   });

@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks';
 import type { Json } from '../../../host/json';
 import { nativePages, samples } from '../samples';
-import { open } from '../screens';
+import { open, openInAddress } from '../screens';
 
 const sampleText = (name: string) =>
   samples[name] === undefined ? '' : JSON.stringify(samples[name], null, 2);
@@ -13,6 +13,7 @@ export function OpenForm() {
   // The text the form last put in the box: only an untouched box follows the name.
   const [filled, setFilled] = useState(args);
   const [error, setError] = useState('');
+  const [inAddress, setInAddress] = useState(openInAddress.get);
   const choose = (n: string) => {
     setName(n);
     if (Object.hasOwn(samples, n) && args === filled) {
@@ -43,6 +44,17 @@ export function OpenForm() {
       <label>
         Arguments (JSON; empty = none)
         <textarea rows={6} value={args} onInput={(e) => setArgs(e.currentTarget.value)} />
+      </label>
+      <label class="check">
+        <input
+          type="checkbox"
+          checked={inAddress}
+          onChange={(e) => {
+            openInAddress.set(e.currentTarget.checked);
+            setInAddress(e.currentTarget.checked);
+          }}
+        />
+        Name the page in the container's address (else open it after ready)
       </label>
       {error && <p class="error">{error}</p>}
       <button type="submit" class="primary">

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeHost } from '../../../tests/unit/fakeHost';
-import { PageRoute, type RouteFactory } from './PageRoute';
+import { PageRoute, type PageVisibilityObserver, type RouteFactory } from './PageRoute';
 
 const pages = new Set(['InitialPage', 'A', 'B']);
 const factory: RouteFactory = (s, id) => (pages.has(s.name) ? new PageRoute(s, () => null, id) : undefined);
@@ -62,6 +62,72 @@ describe('start-up handshake', () => {
       ['A', { x: 1 }],
     ]);
     expect(host.sent.map((m) => m.type)).toEqual(['backGesture', 'ready']);
+    expect(host.ofType('ready')).toEqual([{ type: 'ready', page: 'A' }]);
+  });
+});
+
+describe('a page named in the container address', () => {
+  const address = (message: unknown) => `#open=${encodeURIComponent(JSON.stringify(message))}`;
+  const shown = (host: ReturnType<typeof fakeHost>) =>
+    host.bridge.stack.value.map((r) => [r.settings.name, r.settings.arguments, r.uniqueId]);
+
+  it('is the first page drawn, and ready names it', () => {
+    const host = fakeHost();
+    const pushed = vi.fn();
+    const ignore = () => {};
+    const observer: PageVisibilityObserver = {
+      onPagePush: pushed,
+      onPageShow: ignore,
+      onPageHide: ignore,
+      onPagePop: ignore,
+      onForground: ignore,
+      onBackground: ignore,
+    };
+    host.bridge.addGlobalObserver(observer);
+    host.bridge.openFromAddress(address({ type: 'open', name: 'A', args: { x: [1, '二'] }, uniqueId: 'u' }));
+    host.bridge.attach(factory, 'InitialPage');
+    expect(shown(host)).toEqual([['A', { x: [1, '二'] }, 'u']]);
+    // InitialPage was never pushed, not even for a moment.
+    expect(pushed.mock.calls.map(([r]) => (r as PageRoute).settings.name)).toEqual(['A']);
+    expect(host.ofType('ready')).toEqual([{ type: 'ready', page: 'A' }]);
+  });
+
+  it.each([
+    ['no fragment', '', undefined],
+    ['another fragment', '#top', undefined],
+    ['bad percent-encoding', '#open=%E0%A4%A', "dropped the address's open: not percent-encoded"],
+    ['not JSON', '#open=%7Bname', "dropped the address's open: not JSON"],
+    ['a name that is not text', address({ type: 'open', name: 7 }), 'open: bad field "name"'],
+    ['another message type', address({ type: 'back' }), "dropped the address's open: a back message"],
+    ['a text over the limit', address({ type: 'open', name: 'A'.repeat(1 << 20) }), 'longer than 1048576'],
+  ])('with %s is not taken: the container starts with InitialPage', (_, hash, line) => {
+    const host = fakeHost();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    host.bridge.openFromAddress(hash);
+    host.bridge.attach(factory, 'InitialPage');
+    expect(shown(host)).toEqual([['InitialPage', undefined, undefined]]);
+    expect(host.ofType('ready')).toEqual([{ type: 'ready' }]);
+    if (line) expect(warn.mock.calls.map(([l]) => l)).toEqual([expect.stringContaining(line)]);
+    else expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('of a page the module does not own is asked of the host natively, as an open would be', () => {
+    const host = fakeHost();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    host.bridge.openFromAddress(address({ type: 'open', name: 'LogoutActivity', args: { k: 'v' } }));
+    host.bridge.attach(factory, 'InitialPage');
+    expect(shown(host)).toEqual([['InitialPage', undefined, undefined]]);
+    expect(host.ofType('push')).toEqual([
+      { type: 'push', name: 'LogoutActivity', args: { k: 'v' }, withContainer: true },
+    ]);
+  });
+
+  it('is replaced by a later open, as the root always is', async () => {
+    const host = fakeHost();
+    host.bridge.openFromAddress(address({ type: 'open', name: 'A' }));
+    host.bridge.attach(factory, 'InitialPage');
+    await host.deliver({ type: 'open', name: 'B' });
+    expect(shown(host)).toEqual([['B', undefined, undefined]]);
   });
 });
 

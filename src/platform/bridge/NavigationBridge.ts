@@ -1,6 +1,6 @@
 import { effect, signal } from '@preact/signals';
 import { isObject, type Json, type JsonObject } from '../../../host/json';
-import { parseHostMessage } from '../../../host/parse';
+import { parseAddressOpen, parseHostMessage } from '../../../host/parse';
 import {
   type HostMessage,
   type ModuleMessage,
@@ -103,21 +103,36 @@ export class NavigationBridge {
     return this.welcomePromise;
   }
 
-  /** The root view runs: show `initialRoute` and tell the host it may open pages. */
+  /**
+   * Takes the `open` that the container's address names (`#open=` and the percent-encoded text of the
+   * message) exactly as an `open` from the host that came before `ready`: same parser, same limits.
+   */
+  openFromAddress(hash: string): void {
+    const parsed = parseAddressOpen(hash);
+    if (parsed?.ok) this.handle(parsed.message);
+    else if (parsed) log(`dropped the address's open: ${parsed.reason}`);
+  }
+
+  /**
+   * The root view runs: show the page the host already named (from the address or an early `open`),
+   * else `initialRoute`, and tell the host it may open pages.
+   */
   attach(routeFactory: RouteFactory, initialRoute: string): void {
     this.routeFactory = routeFactory;
-    const initial = routeFactory({ name: initialRoute });
-    if (initial) this.pushRoute(initial);
+    const open = this.waitingOpen;
+    this.waitingOpen = undefined;
+    // A named page is the first one drawn: InitialPage never shows before it.
+    const named = open && this.routeOf(open);
+    const first = named ?? routeFactory({ name: initialRoute });
+    if (first) this.pushRoute(first);
     // The host's own back gesture closes the container: allow it only while the root alone is shown and
     // accepts; a page pushed inside the container has the module's edge swipe instead.
     effect(() => {
       const stack = this.stack.value;
       this.sendBackGesture(stack.length <= 1 && (stack[0]?.canPop.value ?? true));
     });
-    this.send({ type: 'ready' });
-    const open = this.waitingOpen;
-    this.waitingOpen = undefined;
-    if (open) this.open(open);
+    this.send(named ? { type: 'ready', page: named.settings.name } : { type: 'ready' });
+    if (open && !named) this.open(open);
   }
 
   addGlobalObserver(observer: PageVisibilityObserver): void {
@@ -233,10 +248,14 @@ export class NavigationBridge {
     if (replaceRoot) for (const old of before.toReversed()) for (const o of this.observers) o.onPagePop(old);
   }
 
-  private open(m: Extract<HostMessage, { type: 'open' }>): void {
+  private routeOf(m: Extract<HostMessage, { type: 'open' }>): PageRoute | undefined {
     const settings: RouteSettings =
       m.args === undefined ? { name: m.name } : { name: m.name, arguments: m.args };
-    const route = this.routeFactory!(settings, m.uniqueId);
+    return this.routeFactory!(settings, m.uniqueId);
+  }
+
+  private open(m: Extract<HostMessage, { type: 'open' }>): void {
+    const route = this.routeOf(m);
     if (route) {
       this.pushRoute(route, true);
       return;

@@ -35,9 +35,9 @@ export function PatternGrid(props: PatternGridProps) {
   useLayoutEffect(() => attach(root.current!, () => latest.current, route?.holdContent()), []);
   return (
     <div ref={root} class="inset-pattern">
-      <canvas />
-      <canvas />
-      <canvas />
+      <canvas class="inset-pattern__base" />
+      <div class="inset-pattern__finger" />
+      <canvas class="inset-pattern__trace" />
     </div>
   );
 }
@@ -45,7 +45,15 @@ export function PatternGrid(props: PatternGridProps) {
 function attach(el: HTMLDivElement, props: () => PatternGridProps, drawn = () => {}): () => void {
   const tracker = new PatternTracker();
   const { trace } = tracker;
-  const painter = PatternPainter.create([...el.querySelectorAll('canvas')], trace, drawn);
+  const painter = PatternPainter.create(
+    {
+      base: el.querySelector<HTMLCanvasElement>('.inset-pattern__base')!,
+      finger: el.querySelector<HTMLElement>('.inset-pattern__finger')!,
+      trace: el.querySelector<HTMLCanvasElement>('.inset-pattern__trace')!,
+    },
+    trace,
+    drawn,
+  );
   if (!painter) drawn();
   let pointer: number | undefined;
   let busy = false;

@@ -8,7 +8,6 @@ const LINE = '#172030';
 const TOUCHED = '#8f8f8f';
 const WRONG = '#172030';
 
-let pictures: Promise<HTMLImageElement[]> | undefined;
 const picture = (src: string) =>
   new Promise<HTMLImageElement>((resolve, reject) => {
     const img = new Image();
@@ -16,12 +15,17 @@ const picture = (src: string) =>
     img.onerror = reject;
     img.src = src;
   });
+// Fetched as soon as the grid's code runs, while the page still builds: the first grid has its pictures
+// by the time it attaches, not a round trip later.
+let pictures: Promise<HTMLImageElement[]> | undefined;
+const loadPictures = () => (pictures ??= Promise.all([picture(normalUrl), picture(selectedUrl)]));
+if (typeof Image !== 'undefined' && import.meta.env.MODE !== 'test') void loadPictures().catch(() => {});
 
 /**
- * Draws a pattern grid on three stacked canvases at the device pixel ratio: the nine untouched points
- * on the base (redrawn only when the pictures arrive or the ratio changes), the line to the finger
- * above it (only its last bounds cleared per move) and the trace on top, drawn point by point as it
- * grows, with its lines behind its pictures.
+ * Draws a pattern grid at the device pixel ratio: the nine untouched points on the base canvas (redrawn
+ * only when the pictures arrive or the ratio changes), the trace on the trace canvas above it (sized on
+ * the first touch; drawn point by point as it grows, its lines behind its pictures), and the line to the
+ * finger as a thin element between them, so that a move changes a few pixels, never a full-size bitmap.
  */
 export class PatternPainter {
   private dpr = 1;
@@ -29,39 +33,44 @@ export class PatternPainter {
   /** Point pictures at device size: untouched, touched, wrong. */
   private sprites: HTMLCanvasElement[] = [];
   private wrong = false;
-  private box: number[] = [0, 0, 0, 0];
   private media: MediaQueryList | undefined;
+  private traceLayer: CanvasRenderingContext2D | undefined;
 
-  /** A painter for the canvases (base, finger, trace), or undefined where 2D canvas is unavailable. */
-  /** `drawn` is called once the nine points are on the base layer. */
+  /**
+   * A painter for the grid's base canvas, finger line and trace canvas, or undefined where 2D canvas is
+   * unavailable; `drawn` is called once the nine points are on the base canvas.
+   */
   static create(
-    canvases: HTMLCanvasElement[],
+    layers: { base: HTMLCanvasElement; finger: HTMLElement; trace: HTMLCanvasElement },
     trace: readonly number[],
     drawn: () => void = () => {},
   ): PatternPainter | undefined {
-    const layers = canvases.map((c) => c.getContext('2d'));
-    return layers.every((g) => g)
-      ? new PatternPainter(layers as CanvasRenderingContext2D[], trace, drawn)
-      : undefined;
+    const base = layers.base.getContext('2d');
+    return base ? new PatternPainter(base, layers.finger, layers.trace, trace, drawn) : undefined;
   }
 
   private constructor(
-    private readonly layers: CanvasRenderingContext2D[],
+    private readonly base: CanvasRenderingContext2D,
+    private readonly fingerLine: HTMLElement,
+    private readonly traceCanvas: HTMLCanvasElement,
     private readonly trace: readonly number[],
     drawn: () => void,
   ) {
     this.watch();
-    pictures ??= Promise.all([picture(normalUrl), picture(selectedUrl)]);
-    pictures.then((images) => {
-      this.images = images;
-      this.resize();
-      drawn();
-    });
+    loadPictures().then(
+      (images) => {
+        this.images = images;
+        this.resize();
+        drawn();
+      },
+      drawn, // no pictures: the grid without its points is all there is to show
+    );
   }
 
   /** Draws the points that the trace gained from index `from` on. */
   add(from: number): void {
-    const g = this.layers[2]!;
+    const g = this.traceContext();
+    if (!g) return;
     const sprite = this.sprites[this.wrong ? 2 : 1];
     for (let k = from; k < this.trace.length; k++) {
       const p = this.trace[k]!;
@@ -77,24 +86,31 @@ export class PatternPainter {
   /** Redraws the whole trace with the wrong-trace pictures. */
   showWrong(): void {
     this.wrong = true;
-    this.clear(this.layers[2]!);
+    this.clearLayer();
     this.add(0);
   }
 
   /** Removes the trace, so that the next stroke starts with touched pictures again. */
   clearTrace(): void {
     this.wrong = false;
-    this.clear(this.layers[2]!);
+    this.clearLayer();
   }
 
   /** Draws the line from the last traced point to the finger at (x, y), or removes it without. */
   finger(x?: number, y?: number): void {
-    const g = this.layers[1]!;
-    const [x0, y0, x1, y1] = this.box as [number, number, number, number];
-    g.clearRect(x0, y0, x1 - x0, y1 - y0);
+    const s = this.fingerLine.style;
     const last = this.trace.at(-1);
-    if (last === undefined || x === undefined || y === undefined) return;
-    this.box = this.line(g, centreX(last), centreY(last), x, y);
+    if (last === undefined || x === undefined || y === undefined) {
+      s.display = 'none';
+      return;
+    }
+    // A bar of the line's width from the point's centre, turned towards the finger; its round ends are
+    // the canvas line's round caps.
+    const ax = centreX(last);
+    const ay = centreY(last);
+    s.display = 'block';
+    s.width = `${Math.hypot(x - ax, y - ay) + 2}px`;
+    s.transform = `translate(${ax - 1}px,${ay - 1}px) rotate(${Math.atan2(y - ay, x - ax)}rad)`;
   }
 
   dispose(): void {
@@ -109,15 +125,29 @@ export class PatternPainter {
     this.media?.addEventListener('change', this.watch);
   };
 
+  // The trace canvas gets its full-size bitmap only when a stroke first needs it.
+  private traceContext(): CanvasRenderingContext2D | undefined {
+    if (!this.traceLayer && this.trace.length) {
+      const g = this.traceCanvas.getContext('2d');
+      if (!g) return undefined;
+      this.traceLayer = g;
+      this.size(g);
+    }
+    return this.traceLayer;
+  }
+
+  private size(g: CanvasRenderingContext2D): void {
+    // Setting the size clears the canvas and resets its state.
+    g.canvas.width = g.canvas.height = Math.round(GRID_SIZE * this.dpr);
+    g.strokeStyle = LINE;
+    g.lineWidth = 2 * this.dpr;
+    g.lineCap = 'round';
+  }
+
   private resize(): void {
     this.dpr = globalThis.devicePixelRatio || 1;
-    for (const g of this.layers) {
-      // Setting the size clears the canvas and resets its state.
-      g.canvas.width = g.canvas.height = Math.round(GRID_SIZE * this.dpr);
-      g.strokeStyle = LINE;
-      g.lineWidth = 2 * this.dpr;
-      g.lineCap = 'round';
-    }
+    this.size(this.base);
+    if (this.traceLayer) this.size(this.traceLayer);
     const [normal, selected] = this.images;
     if (normal && selected) {
       this.sprites = [
@@ -126,9 +156,8 @@ export class PatternPainter {
         this.cover(normal, normal, WRONG),
       ];
       for (let p = 0; p < 9; p++)
-        this.layers[0]!.drawImage(this.sprites[0]!, this.cell(centreX(p)), this.cell(centreY(p)));
+        this.base.drawImage(this.sprites[0]!, this.cell(centreX(p)), this.cell(centreY(p)));
     }
-    this.box = [0, 0, 0, 0];
     this.add(0);
   }
 
@@ -168,23 +197,17 @@ export class PatternPainter {
     return Math.round((centre - CELL / 2) * this.dpr);
   }
 
-  // Strokes a line given in grid coordinates; returns its device-pixel bounds.
-  private line(g: CanvasRenderingContext2D, ax: number, ay: number, bx: number, by: number): number[] {
+  // Strokes a line given in grid coordinates.
+  private line(g: CanvasRenderingContext2D, ax: number, ay: number, bx: number, by: number): void {
     const d = this.dpr;
     g.beginPath();
     g.moveTo(ax * d, ay * d);
     g.lineTo(bx * d, by * d);
     g.stroke();
-    const pad = g.lineWidth + 1;
-    return [
-      Math.min(ax, bx) * d - pad,
-      Math.min(ay, by) * d - pad,
-      Math.max(ax, bx) * d + pad,
-      Math.max(ay, by) * d + pad,
-    ];
   }
 
-  private clear(g: CanvasRenderingContext2D): void {
-    g.clearRect(0, 0, g.canvas.width, g.canvas.height);
+  private clearLayer(): void {
+    const g = this.traceLayer;
+    g?.clearRect(0, 0, g.canvas.width, g.canvas.height);
   }
 }

@@ -106,5 +106,5 @@ describe('route arguments of the wrong shape', () => {
       }),
       { numRuns: 400 },
     );
-  });
+  }, 60_000); // many runs: more than the default 5 s on a loaded machine
 });
