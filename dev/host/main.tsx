@@ -19,6 +19,8 @@ for (const passed of ['timeout', 'operatorTimeout']) {
   if (value !== null) moduleUrl.searchParams.set(passed, value);
 }
 faults.value = parseFaults(query.get('broken'));
+// ?address=off: pages go by open after ready, not named in the container's address.
+const openInAddress = query.get('address') !== 'off';
 if (faults.value.size) console.warn(`[dev host] broken on purpose: ${[...faults.value].join(', ')}`);
 
 const host = new WebHost({
@@ -27,6 +29,7 @@ const host = new WebHost({
   preferences: prefs,
   onPreferencesChanged: savePrefs,
   hooks: faultHooks,
+  openInAddress,
   handlers: {
     onLog: log,
     onEvent: (container, key, args) => {

@@ -2,7 +2,7 @@ import type { Json, JsonObject } from '../../host/json';
 import { isObject } from '../../host/json';
 import type { Container, WebHost } from '../../host/WebHost';
 import { faults, startFaults } from './faults';
-import { nativePages } from './samples';
+import { isModulePage, nativePages } from './samples';
 import { failures, note, type Screen, screens } from './state';
 
 let host: WebHost | undefined;
@@ -59,7 +59,12 @@ const openedWith = new WeakMap<Container, Json | undefined>();
 
 export function openModule(name: string, args?: Json): Container {
   const opened = { name, ...(args !== undefined && { args }) };
+  // A name the module does not own goes by open after ready, the path on which the module pushes it
+  // natively: named in the address as well, it would be pushed twice (once per path).
+  const inAddress = openInAddress.get();
+  if (!isModulePage(name)) host!.options.openInAddress = false;
   const container = createContainer(opened);
+  host!.options.openInAddress = inAddress;
   openedWith.set(container, args);
   pushScreen({ kind: 'module', container, ...opened });
   return container;

@@ -125,7 +125,9 @@ const brokenHosts: BrokenHost[] = [
     skipped: [],
   },
   {
-    faults: 'newer-protocol,response-both,no-reopen',
+    // With the page named in the container's address, a reload shows it without any open: the reopen is
+    // checked where the host opens pages after ready.
+    faults: 'newer-protocol,response-both,no-reopen&address=off',
     failed: {
       'start-up': 'the welcome says protocol 2 to a module that said hello with 1',
       preferences: 'response: must carry exactly one of "result" and "error"',
