@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { devServices } from './dev/devServices.ts';
 import { cspPlugin } from './scripts/cspPlugin.ts';
 import { directImportPlugin } from './scripts/directImportPlugin.ts';
+import { BUILD_TARGETS } from './scripts/engines.ts';
 import { preactJsxPlugin } from './scripts/preactJsxPlugin.ts';
 import { versionPlugin } from './scripts/versionPlugin.ts';
 
@@ -12,8 +13,9 @@ export default defineConfig({
   preview: { host: '127.0.0.1' },
   build: {
     outDir: 'dist',
-    // ES2022 as is (class fields stay native): for Android System WebView 94+ and iOS 16.4+.
-    target: 'es2022',
+    // The oldest engines served (see ENGINES): newer syntax is lowered for them; newer built-ins are kept out
+    // by tsconfig.json's lib and tests/unit/engineFloor.test.ts.
+    target: BUILD_TARGETS,
     assetsInlineLimit: 0,
     // No preloading (nor its helper, see directImportPlugin): the only lazy chunk is the hashing fallback
     // outside secure contexts.

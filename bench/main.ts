@@ -9,7 +9,7 @@ import { buildModule } from './buildModule';
 import { shippedFiles } from './bundleSizes';
 import { gridCase, openCase, unlockCase, warmCase } from './cases';
 import { writeFloor } from './coldOpen';
-import { MIN_ROUNDS, parseOptions } from './options';
+import { MIN_ROUNDS, parseOptions, UsageError } from './options';
 import type { BenchResults, RoundResult } from './results';
 import { SourceMap } from './SourceMap';
 import { StaticServer } from './StaticServer';
@@ -21,6 +21,7 @@ import { formatTable } from './Table';
 import { type HostSetup, type Target, targets, UNLOCK_PATTERN } from './targets';
 import { traceOpen } from './traceOpen';
 import { traceSelfTimes } from './traceSummary';
+import { engineRows, webkitMissing } from './webkit';
 
 /** Cold opens run at both slow-downs (the budget is held at the first); the grid and unlock at the second. */
 export const OPEN_RATES = [4, 6];
@@ -79,7 +80,9 @@ const errorOf = (e: unknown) => ({ error: e instanceof Error ? e.message.split('
  * 2 when a probe failed its self-test.
  */
 export async function main(argv: readonly string[]): Promise<number> {
-  const { rounds, trace: traced } = parseOptions(argv);
+  const { rounds, trace: traced, webkit, locale } = parseOptions(argv);
+  const noWebkit = webkit ? webkitMissing() : undefined;
+  if (noWebkit) throw new UsageError(`--webkit needs ${noWebkit}`);
   const outDir = mkdtempSync(join(tmpdir(), 'inset-bench-'));
   const log = (text: string) => process.stderr.write(`${text}\n`);
   let server: StaticServer | undefined;
@@ -93,7 +96,7 @@ export async function main(argv: readonly string[]): Promise<number> {
     const shares = await buildModule(outDir, { sourcemap: traced !== undefined });
     server = await StaticServer.start({ '/module/': outDir, '/bench/': join(here, 'pages') });
     const stored = storedPattern(UNLOCK_PATTERN, PBKDF2_ITERATIONS);
-    const setup = { origin: server.origin, password: stored.text };
+    const setup = { origin: server.origin, password: stored.text, locale };
     const pages = targets(server.origin);
     for (const t of pages) await writeFloor(browser, setup, t, outDir);
     const lock = pages.find((t) => t.name === 'GesturePasswordPage')!;
@@ -152,6 +155,11 @@ export async function main(argv: readonly string[]): Promise<number> {
     const { rows, verdict, ok } = summarize(bench, MIN_ROUNDS);
     console.log(formatTable(rows));
     console.log(verdict);
+    if (webkit) {
+      log('Chromium and WebKit (the GTK host) at 1×…');
+      bench.engines = await engineRows(browser, setup, pages, lock, stored, outDir, rounds, log);
+      console.log(formatTable(bench.engines.rows));
+    }
     const dir = join(here, 'results');
     mkdirSync(dir, { recursive: true });
     const file = join(dir, `bench-${bench.date.replace(/[:.]/g, '-')}.json`);

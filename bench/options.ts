@@ -12,15 +12,24 @@ export interface BenchOptions {
   rounds: number;
   /** `--trace <page>`: one traced cold open of the page and its floor instead of the rounds. */
   trace?: string;
+  /** `--webkit`: also the cold opens and the unlock in WebKitGTK (the GTK host) beside Chromium, at 1×. */
+  webkit: boolean;
+  /** `--locale <tag>`: the bench host's welcome carries it (English loads its texts as a lazy chunk). */
+  locale?: string;
 }
 
-/** The command line: `--rounds <n>` and `--trace <page>`; anything else is an error. */
+/** The command line: `--rounds <n>`, `--trace <page>`, `--webkit` and `--locale <tag>`; anything else is an error. */
 export function parseOptions(argv: readonly string[]): BenchOptions {
-  let values: { rounds?: string; trace?: string };
+  let values: { rounds?: string; trace?: string; webkit?: boolean; locale?: string };
   try {
     ({ values } = parseArgs({
       args: [...argv],
-      options: { rounds: { type: 'string' }, trace: { type: 'string' } },
+      options: {
+        rounds: { type: 'string' },
+        trace: { type: 'string' },
+        webkit: { type: 'boolean' },
+        locale: { type: 'string' },
+      },
       strict: true,
       allowPositionals: false,
     }));
@@ -29,5 +38,5 @@ export function parseOptions(argv: readonly string[]): BenchOptions {
   }
   const rounds = Number(values.rounds ?? MIN_ROUNDS);
   if (!Number.isInteger(rounds) || rounds < 1) throw new UsageError('--rounds takes a whole number ≥ 1');
-  return { rounds, trace: values.trace };
+  return { rounds, trace: values.trace, webkit: values.webkit ?? false, locale: values.locale };
 }

@@ -2,6 +2,8 @@ import type { ChunkShares } from './buildModule';
 import type { FileSize } from './bundleSizes';
 import type { ColdOpen, GridRound, UnlockRound, WarmRound } from './cases';
 import type { ProbeCheck } from './selfTest';
+import type { Row } from './Table';
+import type { Figures } from './webkit';
 
 export type Failed = { error: string };
 export type CaseResult = ColdOpen | WarmRound | GridRound | UnlockRound | Failed;
@@ -31,6 +33,8 @@ export interface BenchResults {
   shares: ChunkShares;
   probes: ProbeCheck[];
   results: RoundResult[];
+  /** `--webkit`: Chromium and WebKit side by side at 1×, the rows and every figure. */
+  engines?: { rows: Row[]; figures: Record<'Chromium' | 'WebKit', Figures> };
 }
 
 export const failed = (x: unknown): x is Failed => typeof x === 'object' && x !== null && 'error' in x;

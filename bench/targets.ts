@@ -34,6 +34,8 @@ export interface HostSetup {
   origin: string;
   /** Stored "password" preference. */
   password: string;
+  /** The welcome's `locale`; none = the module's default, Chinese. */
+  locale?: string;
 }
 
 /**
@@ -48,6 +50,7 @@ export function hostUrl(setup: HostSetup, target: Target, floor = false, warm = 
     open: floor || warm ? undefined : target.open,
     packageName: PACKAGE_NAME,
     preferences: { baseUrl: `${setup.origin}/api/`, password: setup.password },
+    locale: setup.locale,
     // The host page is plain script: it takes the event texts from here.
     toNative: eventToNative(PACKAGE_NAME),
     toFlutter: eventToFlutter(PACKAGE_NAME),

@@ -1,6 +1,7 @@
 import { eventToFlutter, eventToNative, GET_USER, isGetUser } from '../host/events';
 import { type HostMessage, PROTOCOL_VERSION } from '../host/protocol';
 import { UserEntity } from '../src/entity/UserEntity';
+import { resolveLocale } from '../src/i18n/resolveLocale';
 import { ConformanceFailure } from './ConformanceFailure';
 import { backStep, popStep } from './endingSteps';
 import { hardTexts } from './hardTexts';
@@ -36,9 +37,15 @@ const isLifecycle =
 const probeValue = (ctx: StepContext) => `written by run ${ctx.nonce}`;
 
 function checkWelcome(ctx: StepContext): void {
-  const { protocol, packageName, preferences } = ctx.welcome!;
+  const { protocol, packageName, preferences, locale } = ctx.welcome!;
   ctx.saw(
     `protocol ${show(protocol)}; packageName ${show(packageName)}; preferences ${show(Object.keys(preferences))}`,
+  );
+  // Not a failure: without a locale, or with one the module does not have, the pages are in Chinese.
+  ctx.saw(
+    locale === undefined
+      ? 'no locale: the pages show Simplified Chinese'
+      : `locale ${show(locale)}: the pages show ${resolveLocale(locale) === 'en' ? 'English' : 'Simplified Chinese'}`,
   );
   if (protocol === undefined)
     fail(
@@ -62,7 +69,10 @@ function checkWelcome(ctx: StepContext): void {
 async function checkPolicy(ctx: StepContext, baseUrl: string): Promise<void> {
   let html: string;
   try {
-    html = await (await fetch('index.html', { signal: AbortSignal.timeout(ctx.timeoutMs) })).text();
+    // Not AbortSignal.timeout: newer than the oldest engines served.
+    const abort = new AbortController();
+    setTimeout(() => abort.abort(), ctx.timeoutMs);
+    html = await (await fetch('index.html', { signal: abort.signal })).text();
   } catch (error) {
     return ctx.saw(`could not read index.html to check its policy: ${String(error)}`);
   }
@@ -70,7 +80,8 @@ async function checkPolicy(ctx: StepContext, baseUrl: string): Promise<void> {
   if (!origins) return ctx.saw('index.html sets no Content-Security-Policy (a dev server): not checked');
   const origin = new URL(baseUrl).origin;
   ctx.saw(`the built module may send requests to ${show(origins)}`);
-  if (!origins.includes(origin))
+  // A scheme source (https: when the build pins no origin) allows every origin of that scheme.
+  if (!origins.includes(origin) && !origins.includes(new URL(baseUrl).protocol))
     fail(
       `the module is not built to reach "baseUrl" (${origin}): build it with INSET_SERVICE_ORIGIN=${origin}`,
     );

@@ -51,6 +51,8 @@ export interface WebHostOptions {
    */
   openInAddress?: boolean;
   packageName: string;
+  /** BCP 47 tag of the pages' language, sent with every welcome; unset = the module's default (zh-CN). */
+  locale?: string;
   /** The preferences the host owns; writes from the module land here. */
   preferences: Record<string, string>;
   /** Called after the module wrote a preference. */
@@ -180,6 +182,7 @@ export class Container {
           protocol: SPOKEN.includes(message.protocol) ? message.protocol : Math.max(...SPOKEN),
           packageName: this.host.options.packageName,
           preferences: { ...this.host.options.preferences },
+          ...(this.host.options.locale !== undefined && { locale: this.host.options.locale }),
         });
         return;
       case 'ready':

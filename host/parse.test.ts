@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseHostMessage, parseModuleMessage } from './parse';
+import { MAX_MESSAGE_LENGTH } from './protocol';
 
 describe('parseHostMessage', () => {
   it.each([
@@ -14,6 +15,16 @@ describe('parseHostMessage', () => {
   ])('accepts %s', (text, type) => {
     const parsed = parseHostMessage(text);
     expect(parsed.ok && parsed.message.type).toBe(type);
+  });
+
+  it.each([
+    [MAX_MESSAGE_LENGTH, true],
+    [MAX_MESSAGE_LENGTH + 1, false],
+  ])('reads a text of %i characters (the limit is 1 048 576): %s', (length, ok) => {
+    const head = '{"type":"back","pad":"';
+    const text = `${head}${'x'.repeat(length - head.length - 2)}"}`;
+    expect(text).toHaveLength(length);
+    expect(parseHostMessage(text).ok).toBe(ok);
   });
 
   it('gives an event without arguments an empty map', () => {

@@ -48,7 +48,12 @@ export function paramsProblem(method: RequestMethod, params: unknown): string | 
  * host/schema.test.ts holds docs/protocol.schema.json to these tables.
  */
 export const hostShapes: Record<HostMessage['type'], Record<string, Check>> = {
-  welcome: { protocol: optional(isId), packageName: optional(isText), preferences: isTextMap },
+  welcome: {
+    protocol: optional(isId),
+    packageName: optional(isText),
+    preferences: isTextMap,
+    locale: optional(isText),
+  },
   response: {
     id: isId,
     error: optional((e) => isObject(e) && isText(e.code) && isText(e.message)),

@@ -59,6 +59,8 @@ export type HostMessage =
       protocol?: number;
       packageName?: string;
       preferences: Record<string, string>;
+      /** A BCP 47 tag for the pages' language; any "en" tag is English, anything else or none Chinese. */
+      locale?: string;
     }
   /** Exactly one of `result` (success) and `error` (failure). */
   | ({ type: 'response'; id: number } & (

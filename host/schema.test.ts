@@ -125,7 +125,7 @@ type Matches<U extends { type: string }, T extends Record<U['type'], Fields>> = 
 };
 
 const hostFields = {
-  welcome: { required: ['type', 'preferences'], optional: ['protocol', 'packageName'] },
+  welcome: { required: ['type', 'preferences'], optional: ['protocol', 'packageName', 'locale'] },
   response: { required: ['type', 'id'], optional: ['result', 'error'] },
   event: { required: ['type', 'key', 'args'], optional: [], filledIn: ['args'] },
   open: { required: ['type', 'name'], optional: ['args', 'uniqueId'] },
@@ -164,6 +164,7 @@ const hostExamples: { [K in HostMessage['type']]: Variant<HostMessage, K> } = {
     protocol: 1,
     packageName: 'com.orvane.app',
     preferences: { baseUrl: 'https://api.example' },
+    locale: 'en-GB',
   },
   response: { type: 'response', id: 1, error: { code: 'bad-params', message: 'value must be text' } },
   event: {
@@ -247,6 +248,8 @@ describe('docs/protocol.schema.json', () => {
     ['host', '{"type":"welcome","packageName":7,"preferences":{}}', false],
     ['host', '{"type":"welcome","packageName":null,"preferences":{}}', false],
     ['host', '{"type":"welcome","preferences":[]}', false],
+    ['host', '{"type":"welcome","preferences":{},"locale":"x-unknown"}', true],
+    ['host', '{"type":"welcome","preferences":{},"locale":7}', false],
     ['host', '{"type":"welcome"}', false],
     ['host', '{"type":"welcome","preferences":{"baseUrl":42}}', false],
     ['host', '{"type":"welcome","preferences":{"a":null}}', false],

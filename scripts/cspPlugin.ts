@@ -1,9 +1,16 @@
 import type { Plugin } from 'vite';
 
+const LOCKED = [
+  "base-uri 'none'",
+  "form-action 'none'",
+  "require-trusted-types-for 'script'",
+  "trusted-types 'none'",
+];
+
 /**
  * The module's Content-Security-Policy: its own scripts and styles only, pictures from anywhere (the avatar is a
  * network picture), requests to the service's origins only, frames for the web page, and no base or form
- * target. `'none'` for requests when no origin is given.
+ * target. Without a pinned origin, requests may go to any https: origin: the run-time "baseUrl" decides.
  */
 export function contentSecurityPolicy(serviceOrigins: readonly string[]): string {
   return [
@@ -11,14 +18,25 @@ export function contentSecurityPolicy(serviceOrigins: readonly string[]): string
     "script-src 'self'",
     "style-src 'self'",
     "img-src 'self' data: https: http:",
-    `connect-src ${serviceOrigins.join(' ') || "'none'"}`,
+    `connect-src ${serviceOrigins.join(' ') || 'https:'}`,
     'frame-src http: https:',
-    "base-uri 'none'",
-    "form-action 'none'",
-    "require-trusted-types-for 'script'",
-    "trusted-types 'none'",
+    ...LOCKED,
   ].join('; ');
 }
+
+/**
+ * The conformance page's policy, no looser than the module's: its own files, a read of the module's
+ * index.html, and its own subframe; nothing else.
+ */
+export const CONFORMANCE_POLICY = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data:",
+  "connect-src 'self'",
+  "frame-src 'self'",
+  ...LOCKED,
+].join('; ');
 
 const ORIGIN = /^https?:\/\/(\[[0-9a-f:.]+\]|[a-z0-9-]+(\.[a-z0-9-]+)*)(:\d{1,5})?$/;
 
@@ -40,35 +58,40 @@ export function parseOrigins(list: string | undefined): string[] {
 }
 
 /**
- * Puts the policy into the built index.html as its first `<meta>`, before any script. The service's origins
- * come from INSET_SERVICE_ORIGIN at build time; without it the built module can reach no service, and the
- * build says so. The dev server is left alone.
+ * Puts the policy into the built index.html (and the conformance page's own into conformance.html) as the
+ * first `<meta>`, before any script. The service's origins come from INSET_SERVICE_ORIGIN at build time;
+ * without it any https: origin is allowed, and the build recommends the pin. The dev server is left alone.
  */
-let warned = false;
-
 export function cspPlugin(): Plugin {
   let origins: string[] = [];
   return {
     name: 'inset-csp',
     apply: 'build',
-    configResolved(config) {
+    configResolved() {
       origins = parseOrigins(process.env.INSET_SERVICE_ORIGIN);
-      // Each environment of one build resolves its config: say it once.
-      if (origins.length === 0 && !warned) {
-        warned = true;
-        config.logger.warn(
-          "INSET_SERVICE_ORIGIN is not set: the built module may send no request (connect-src 'none').",
+    },
+    // Once per build: the module's environment, not the conformance page's.
+    buildStart() {
+      if (origins.length === 0 && this.environment.name === 'client')
+        this.environment.logger.warn(
+          'INSET_SERVICE_ORIGIN is not set: the built module may send requests to any https: origin (connect-src https:). ' +
+            'Pin the account service: INSET_SERVICE_ORIGIN=https://api.example.com npm run build',
         );
-      }
     },
     transformIndexHtml: {
       order: 'post',
       handler(_html, { path }) {
-        if (path !== '/index.html') return;
+        const content =
+          path === '/index.html'
+            ? contentSecurityPolicy(origins)
+            : path === '/conformance.html'
+              ? CONFORMANCE_POLICY
+              : undefined;
+        if (!content) return;
         return [
           {
             tag: 'meta',
-            attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(origins) },
+            attrs: { 'http-equiv': 'Content-Security-Policy', content },
             injectTo: 'head-prepend',
           },
         ];

@@ -41,6 +41,8 @@ export interface DevHostApi {
   setFaults(faults: HostFault[]): void;
   /** Why each container's start-up failed, by container id. */
   failures(): Record<number, string>;
+  /** The `locale` of later welcomes (a BCP 47 tag), or none; containers started later show it. */
+  setLocale(tag: string | undefined): void;
   /** Whether containers started later get their page in the address (`#open=…`, the default) or by `open`. */
   setOpenInAddress(on: boolean): void;
   packageName: string;

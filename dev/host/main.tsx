@@ -5,12 +5,13 @@ import { DevHost } from './components/DevHost';
 import { faultHooks, faults, listenToSubframes, parseFaults } from './faults';
 import { isModulePage, PACKAGE_NAME } from './samples';
 import { closeScreen, openModule, pushNative, screensUse } from './screens';
-import { config, events, log, prefs, savePrefs, say, screens, systemUi } from './state';
+import { config, events, locale, log, prefs, savePrefs, say, screens, systemUi } from './state';
 import { devHost } from './testApi';
 import { askedForUser, toNative } from './userAnswers';
 
 // ?module=<path> loads another page of this server into the containers (the conformance page), with the
-// conformance page's own settings passed on; ?broken=<fault,…> makes the host misbehave (faults.ts).
+// conformance page's own settings passed on; ?broken=<fault,…> makes the host misbehave (faults.ts);
+// ?locale=<tag> sets the welcome's locale.
 const query = new URLSearchParams(location.search);
 const moduleUrl = new URL(query.get('module') ?? 'index.html', `${location.origin}/`);
 if (moduleUrl.origin !== location.origin) moduleUrl.href = new URL('/index.html', location.href).href;
@@ -26,6 +27,7 @@ if (faults.value.size) console.warn(`[dev host] broken on purpose: ${[...faults.
 const host = new WebHost({
   moduleUrl: moduleUrl.href,
   packageName: PACKAGE_NAME,
+  ...(locale.value !== undefined && { locale: locale.value }),
   preferences: prefs,
   onPreferencesChanged: savePrefs,
   hooks: faultHooks,

@@ -3,7 +3,7 @@ import { isObject } from '../../host/json';
 import type { Container, WebHost } from '../../host/WebHost';
 import { faults, startFaults } from './faults';
 import { isModulePage, nativePages } from './samples';
-import { failures, note, type Screen, screens } from './state';
+import { failures, locale, note, type Screen, screens } from './state';
 
 let host: WebHost | undefined;
 let phone: HTMLElement | undefined;
@@ -11,6 +11,12 @@ let nativeIds = 1;
 
 /** The host and the element its containers go in; set once at boot and once the phone is drawn. */
 export const screensUse = { host: (h: WebHost) => (host = h), phone: (p: HTMLElement) => (phone = p) };
+
+/** The `locale` of welcomes from now on; containers started later show it. */
+export function setLocale(tag: string | undefined): void {
+  locale.value = tag;
+  host!.options.locale = tag;
+}
 
 /** Whether containers made from now on get their page in the address (`#open=…`, the default) or by `open`. */
 export const openInAddress = {

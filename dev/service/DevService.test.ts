@@ -184,7 +184,7 @@ describe('scenarios', () => {
     [{ call: 'toString', scenario: { kind: 'hang' } }, /"call"/],
     [{ call: '__proto__', scenario: { kind: 'hang' } }, /"call"/],
     [{ call: 'logout', scenario: { kind: 'explode' } }, /unknown scenario kind/],
-    [{ call: 'logout', scenario: { kind: 'status', status: 200 } }, /400 to 599/],
+    [{ call: 'logout', scenario: { kind: 'status', status: 200 } }, /300 to 599/],
     [{ call: 'logout', scenario: { kind: 'status', status: 500, statusText: 'a\r\nb' } }, /ASCII/],
     [{ call: 'logout', scenario: { kind: 'delay', ms: -1 } }, /"ms"/],
     [{ call: 'logout', scenario: { kind: 'refuse', code: 1, msg: 3 } }, /"msg"/],

@@ -18,7 +18,7 @@ export const callNames = Object.keys(callPaths) as CallName[];
  * - `normal`: the real behaviour (send, check, cancel) with the response envelope.
  * - `refuse`: 200 with {"result": {"code": code, "msg": msg}}; `msg` left out sends no "msg" member,
  *   `null` sends "msg": null.
- * - `status`: that HTTP status (400–599) with a small JSON body; `statusText` is the reason phrase,
+ * - `status`: that HTTP status (300–599) with a small JSON body and no Location; `statusText` is the reason phrase,
  *   left out it is empty (a browser's fetch then gives "" as statusText).
  * - `delay`: waits `ms` (0–120000), then answers as `normal`.
  * - `hang`: reads the request and never answers, not even headers, until the client gives up.
@@ -76,7 +76,7 @@ export function parseScenarioChange(value: unknown): ScenarioChange | string {
             : { kind: 'refuse', code: s.code as number, msg: s.msg as string | null },
       };
     case 'status':
-      if (!isInt(s.status, 400, 599)) return '"status" needs an integer "status" from 400 to 599';
+      if (!isInt(s.status, 300, 599)) return '"status" needs an integer "status" from 300 to 599';
       if (s.statusText === undefined)
         return { call: call as CallName, scenario: { kind: 'status', status: s.status } };
       if (typeof s.statusText !== 'string' || !reasonPhrase.test(s.statusText)) {

@@ -28,12 +28,15 @@ const MODULE_PAGES = new Set([
  * pages) and a navigation bar. `emit` gets every line of the message log as it happens.
  */
 export class App {
-  constructor({ dist, preferencesPath, packageName, user, inspectable, emit }) {
+  constructor({ dist, preferencesPath, packageName, locale, user, inspectable, consoleLines, emit }) {
     this.dist = dist;
     this.preferences = new Preferences(preferencesPath);
     this.packageName = packageName;
+    /** The welcome's `locale`: the pages' language; null sends none (the module's default, Chinese). */
+    this.locale = locale ?? null;
     this.user = user;
     this.inspectable = inspectable;
+    this.consoleLines = consoleLines;
     this.emit = emit;
     this.screens = [];
     this.log = [];
@@ -85,6 +88,14 @@ export class App {
       return true;
     });
     this.window.add_controller(keys);
+    // The mouse's back button is this window's back gesture, as the edge swipe is on iOS: it closes the
+    // top container itself, without asking the module, so it obeys `backGesture`.
+    const gesture = new Gtk.GestureClick({ button: 8, propagation_phase: Gtk.PropagationPhase.CAPTURE });
+    gesture.connect('pressed', () => {
+      gesture.set_state(Gtk.EventSequenceState.CLAIMED);
+      this.backGesture();
+    });
+    this.window.add_controller(gesture);
     this.window.connect('notify::visible', () =>
       this.lifecycle(this.window.get_visible() ? 'foreground' : 'background'),
     );
@@ -98,6 +109,10 @@ export class App {
     this.window.present();
   }
 
+  isModulePage(name) {
+    return MODULE_PAGES.has(name);
+  }
+
   /** The answer to `hello`: this host speaks protocol 1, and answers a module of any version with it. */
   welcome() {
     return {
@@ -105,6 +120,7 @@ export class App {
       protocol: PROTOCOL_VERSION,
       packageName: this.packageName,
       preferences: this.preferences.all(),
+      ...(this.locale && { locale: this.locale }),
     };
   }
 
@@ -133,8 +149,9 @@ export class App {
     return screen;
   }
 
-  openContainer({ page, args, module, query }) {
-    const container = new Container(this, { id: this.nextId++, page, args, module, query });
+  openContainer({ page, args, module, query, initScript, keepOnPop }) {
+    const id = this.nextId++;
+    const container = new Container(this, { id, page, args, module, query, initScript, keepOnPop });
     this.show(container, `container-${container.id}`);
     this.record(container, 'host', { opened: container.url, page: page ?? null });
     return container;
@@ -186,6 +203,14 @@ export class App {
     const top = this.top;
     if (top instanceof Container) top.send({ type: 'back' });
     else if (top) this.close(top);
+  }
+
+  backGesture() {
+    const top = this.top;
+    if (!(top instanceof Container)) return top && this.close(top);
+    if (!top.backGesture) return this.record(top, 'host', { backGestureRefused: top.id });
+    this.record(top, 'host', { backGestureClosed: top.id });
+    this.close(top);
   }
 
   lifecycle(state) {

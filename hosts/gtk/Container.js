@@ -31,20 +31,46 @@ const RELAY = `(() => {
   });
 })();`;
 
+// With --console: the page's console lines reach the host's stdout (WebKitGTK's own console-to-stdout
+// setting writes from the sandboxed web process, where they are lost), like Android's onConsoleMessage.
+const CONSOLE = 'insetConsole';
+const CONSOLE_EVENT = 'inset-host-console';
+const CONSOLE_SHIM = `(() => {
+  if (location.origin !== ${JSON.stringify(ORIGIN)} || window.top !== window) return;
+  const d = document, dispatch = EventTarget.prototype.dispatchEvent, E = CustomEvent, S = String;
+  for (const level of ['log', 'info', 'warn', 'error', 'debug']) {
+    const original = console[level].bind(console);
+    console[level] = (...args) => {
+      original(...args);
+      dispatch.call(d, new E(${JSON.stringify(CONSOLE_EVENT)}, { detail: level + ' ' + args.map((a) => S(a)).join(' ') }));
+    };
+  }
+})();`;
+const CONSOLE_RELAY = `(() => {
+  if (location.origin !== ${JSON.stringify(ORIGIN)} || window.top !== window) return;
+  const handler = window.webkit.messageHandlers.${CONSOLE};
+  document.addEventListener(${JSON.stringify(CONSOLE_EVENT)}, (e) => {
+    if (typeof e.detail === 'string') handler.postMessage(e.detail);
+  });
+})();`;
+
 const isObject = (v) => typeof v === 'object' && v !== null && !Array.isArray(v);
 const COLOR = /^#[0-9A-Fa-f]{8}$/;
 
 /** One container: a web view showing the module, and the host's side of the protocol for it. */
 export class Container {
-  constructor(app, { id, page, args, module = 'index.html', query = '' }) {
+  constructor(app, { id, page, args, module = 'index.html', query = '', initScript, keepOnPop = false }) {
     this.app = app;
     this.id = id;
     this.url = `${ORIGIN}/${module}${query}`;
+    this.module = module;
     this.ready = false;
     this.covered = false;
     this.backGesture = true;
     this.systemUi = {};
     this.recoveries = 0;
+    this.initScript = initScript;
+    this.keepOnPop = keepOnPop;
     this.root = page === undefined ? null : open(page, args);
     this.widget = new Gtk.Box({ hexpand: true, vexpand: true });
     this.createWebView();
@@ -60,6 +86,18 @@ export class Container {
     const { START } = WebKit.UserScriptInjectionTime;
     ucm.add_script(WebKit.UserScript.new_for_world(RELAY, TOP_FRAME, START, WORLD, ONLY_MODULE, null));
     ucm.add_script(new WebKit.UserScript(PAGE_SHIM, TOP_FRAME, START, ONLY_MODULE, null));
+    if (this.app.consoleLines) {
+      ucm.register_script_message_handler(CONSOLE, WORLD);
+      this.consoleSignal = ucm.connect(`script-message-received::${CONSOLE}`, (_ucm, value) =>
+        print(`[console ${this.id}] ${value.to_string().slice(0, 2000)}`),
+      );
+      ucm.add_script(
+        WebKit.UserScript.new_for_world(CONSOLE_RELAY, TOP_FRAME, START, WORLD, ONLY_MODULE, null),
+      );
+      ucm.add_script(new WebKit.UserScript(CONSOLE_SHIM, TOP_FRAME, START, ONLY_MODULE, null));
+    }
+    if (this.initScript)
+      ucm.add_script(new WebKit.UserScript(this.initScript, TOP_FRAME, START, ONLY_MODULE, null));
     const webView = new WebKit.WebView({
       user_content_manager: ucm,
       web_context: this.app.context,
@@ -71,8 +109,6 @@ export class Container {
     settings.set_javascript_can_open_windows_automatically(false);
     settings.set_allow_file_access_from_file_urls(false);
     settings.set_allow_universal_access_from_file_urls(false);
-    // Page console lines go to stdout, where the test driver keeps them apart from control lines.
-    settings.set_enable_write_console_messages_to_stdout(true);
     settings.set_enable_developer_extras(this.app.inspectable);
     // H5Page's window.open and target=_blank: no new windows.
     webView.connect('create', () => null);
@@ -80,7 +116,16 @@ export class Container {
     this.ucm = ucm;
     this.webView = webView;
     this.widget.append(webView);
-    webView.load_uri(this.url);
+    webView.load_uri(this.address());
+  }
+
+  /**
+   * What the web view loads: a module page as root is named in the address (`#open=` and the text of
+   * its `open`), so the module draws it first and `ready` says so; anything else is opened after `ready`.
+   */
+  address() {
+    const named = this.module === 'index.html' && this.root && this.app.isModulePage(this.root.name);
+    return named ? `${this.url}#open=${encodeURIComponent(JSON.stringify(this.root))}` : this.url;
   }
 
   /** Whether the web view's main frame shows the module's origin (not a page it navigated to). */
@@ -107,7 +152,8 @@ export class Container {
         return this.send(this.app.welcome());
       case 'ready':
         this.ready = true;
-        if (this.root) this.send(this.root);
+        // A `ready` with `page` shows the address's page already; without it, open the root as ever.
+        if (this.root && typeof m.page !== 'string') this.send(this.root);
         // A reloaded or recovered module starts out shown; tell it when something still covers it.
         if (this.covered) this.send({ type: 'visibility', state: 'hidden' });
         return;
@@ -123,6 +169,7 @@ export class Container {
         return this.app.onPush(this, m.name, m.args, m.withContainer);
       case 'pop':
         if (m.pending !== undefined && typeof m.pending !== 'boolean') return this.drop(text, 'bad pop');
+        if (this.keepOnPop) return;
         // "pending": account calls still run. Off screen now, alive until "settled" (or the cap).
         return this.app.close(this, { pending: m.pending === true });
       case 'settled':
@@ -249,6 +296,10 @@ export class Container {
     this.webView.disconnect(this.crashSignal);
     this.ucm.disconnect(this.messageSignal);
     this.ucm.unregister_script_message_handler(HANDLER, WORLD);
+    if (this.consoleSignal) {
+      this.ucm.disconnect(this.consoleSignal);
+      this.ucm.unregister_script_message_handler(CONSOLE, WORLD);
+    }
     this.ucm.remove_all_scripts();
     this.widget.remove(this.webView);
     this.webView = null;

@@ -18,7 +18,20 @@ export function control(app, emit, quit) {
     return found;
   };
   const commands = {
-    open: (c) => app.openContainer({ page: c.page, args: c.args, module: c.module, query: c.query }).state(),
+    // `initScript`: a page-world script before the page's own (the bench's probes); `keepOnPop`: the
+    // container stays on pop, for a reader that looks at the page after it (an app always closes it).
+    open: (c) =>
+      app
+        .openContainer({
+          page: c.page,
+          args: c.args,
+          module: c.module,
+          query: c.query,
+          initScript: c.initScript,
+          keepOnPop: c.keepOnPop === true,
+        })
+        .state(),
+    close: (c) => app.close(container(c.container)),
     back: () => app.back(),
     native: (c) => {
       if (!app.top || app.top instanceof Container) throw new Error('the top screen is no native page');

@@ -1,4 +1,4 @@
-// The Inset GTK host: gjs -m hosts/gtk/main.js --dist dist --preferences prefs.json [--control]
+// The Inset GTK host: gjs -m hosts/gtk/main.js --dist dist --preferences prefs.json [--locale en] [--control]
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
@@ -19,6 +19,9 @@ function options(argv) {
     module: 'index.html',
     control: false,
     inspectable: false,
+    console: false,
+    // The pages' language for the welcome; none by default, so the pages show their default, Chinese.
+    locale: null,
   };
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
@@ -36,6 +39,8 @@ function options(argv) {
     else if (flag === '--module') o.module = value();
     else if (flag === '--control') o.control = true;
     else if (flag === '--inspectable') o.inspectable = true;
+    else if (flag === '--console') o.console = true;
+    else if (flag === '--locale') o.locale = value() || null;
     else throw new Error(`unknown option ${flag}`);
   }
   o.dist = Gio.File.new_for_path(o.dist).get_path();
@@ -46,7 +51,7 @@ const o = options(ARGV);
 GLib.mkdir_with_parents(GLib.path_get_dirname(o.preferences), 0o700);
 Gtk.init();
 const loop = GLib.MainLoop.new(null, false);
-// Control lines are prefixed: web processes may write console lines to the same stdout.
+// Control lines are prefixed: the page's console lines (--console) share stdout.
 const emit = (line) => {
   if (o.control) print(`@inset ${JSON.stringify(line)}`);
 };
@@ -54,8 +59,10 @@ const app = new App({
   dist: o.dist,
   preferencesPath: o.preferences,
   packageName: o.packageName,
+  locale: o.locale,
   user: o.user,
   inspectable: o.inspectable,
+  consoleLines: o.console,
   emit,
 });
 // "baseUrl" is the host's to write before the first container starts.

@@ -1,5 +1,6 @@
 import type { ComponentChild } from 'preact';
 import backPng from '../../images/back.png';
+import { t } from '../i18n/locale';
 import { NavigationBridge } from '../platform/bridge/NavigationBridge';
 
 export interface AppBarProps {
@@ -19,13 +20,16 @@ export function AppBar({ title, centerTitle = NavigationBridge.instance.kind ===
         type="button"
         class="inset-appbar__back"
         title=""
-        aria-label="返回"
+        aria-label={t().back}
         onClick={() => NavigationBridge.instance.pop()}
       >
         <img src={backPng} alt="" width={16} height={16} draggable={false} />
       </button>
       {title !== undefined && title !== '' && (
-        <h1 class={centerTitle ? 'inset-appbar__title inset-appbar__title--center' : 'inset-appbar__title'}>
+        <h1
+          tabIndex={-1}
+          class={centerTitle ? 'inset-appbar__title inset-appbar__title--center' : 'inset-appbar__title'}
+        >
           {title}
         </h1>
       )}

@@ -1,3 +1,5 @@
+import { formatNumber, t } from '../i18n/locale';
+import { announce } from '../platform/a11y/Announcer';
 import type { BuildContext } from '../platform/shell/media';
 import { State } from '../platform/shell/State';
 import { Utils } from '../utils/Utils';
@@ -7,9 +9,7 @@ export interface CaptchaViewProps {
   listener: OnCaptchaClickListener;
 }
 
-const READY = '获取验证码';
-const AGAIN = '重新获取';
-const counting = (seconds: number) => `${seconds}秒后重发`;
+const counting = (seconds: number) => t().captchaCounting(formatNumber(seconds));
 
 /**
  * The SMS code button. A tap while ready shows "60秒后重发", tells the listener once and counts down every
@@ -23,7 +23,7 @@ export function CaptchaView(props: CaptchaViewProps) {
 export class _CaptchaViewState extends State<CaptchaViewProps> {
   // Copied once: the state keeps the listener it was created with.
   private readonly _listener: OnCaptchaClickListener;
-  _text = READY;
+  _text = t().captchaReady;
   _enabled = true;
   _seconds = 60;
   _timer: ReturnType<typeof setInterval> | undefined;
@@ -39,6 +39,8 @@ export class _CaptchaViewState extends State<CaptchaViewProps> {
       this._enabled = false;
       this._text = counting(this._seconds);
     });
+    // Said at the start and at the end only: a screen reader reading every tick drowns everything else.
+    announce(t().captchaSent(formatNumber(this._seconds)));
     void this._listener.onConfirm();
     this._timer = setInterval(() => this.update(() => this._tick()), 1000);
   };
@@ -51,8 +53,9 @@ export class _CaptchaViewState extends State<CaptchaViewProps> {
     }
     this._cancel();
     this._seconds = 60;
-    this._text = AGAIN;
+    this._text = t().captchaAgain;
     this._enabled = true;
+    announce(t().captchaReadyAgain);
   }
 
   build(context: BuildContext) {
@@ -60,7 +63,8 @@ export class _CaptchaViewState extends State<CaptchaViewProps> {
       <button
         type="button"
         class="inset-captcha"
-        style={{ fontSize: `${Utils.toRpx(context, 25)}px` }}
+        style={{ fontSize: `${Utils.toRpx(context, 25) / 16}rem` }}
+        aria-disabled={this._enabled ? undefined : 'true'}
         onClick={this._onClick}
       >
         {this._text}

@@ -43,6 +43,23 @@ describe('the module edge in a real browser', () => {
     expect((await session.screens()).at(-1)?.name).toBe('GesturePasswordSetupPage');
   });
 
+  it("ignores a synthetic message event that a same-origin document dispatches with the parent's source and origin", async () => {
+    session = await openDevHost();
+    await session.open('GesturePasswordSetupPage', {});
+    await session.page.evaluate(() => {
+      const frames = document.querySelectorAll('iframe.inset-container');
+      const win = (frames[frames.length - 1] as HTMLIFrameElement).contentWindow!;
+      win.dispatchEvent(
+        new MessageEvent('message', { data: '{"type":"back"}', origin: location.origin, source: window }),
+      );
+    });
+    await session.page.waitForTimeout(300);
+    expect((await session.screens()).at(-1)?.name).toBe('GesturePasswordSetupPage');
+    // The host's own back, posted, closes it.
+    await session.host((h) => h.back());
+    await expect.poll(async () => (await session.screens()).at(-1)?.name).toBe('InitialPage');
+  });
+
   it('delivers one getUser answer to every live listener of the container', async () => {
     session = await openDevHost();
     await session.host((h) => h.setUserMode('withhold'));

@@ -57,6 +57,9 @@ describe('route table', () => {
     const frame = await session.open(name, args);
     const failed = await frame.locator('[data-failed-page]').count();
     expect(failed === 0).toBe(builds);
+    // A neutral message for the user; the developer's detail stays on the console.
+    if (!builds)
+      expect(await frame.locator('[data-failed-page]').textContent()).toBe('页面加载失败请返回后重试');
     // The module still works after a failed build: the next well-formed open builds.
     const next = await session.open('GesturePasswordSetupPage', {});
     expect(await next.locator('[data-failed-page]').count()).toBe(0);

@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -19,11 +20,14 @@ afterAll(async () => {
   if (scratch) await rm(scratch, { recursive: true, force: true });
 });
 
-/** Serves the scratch project at / and the built module (dist/) at /inset/, as a shell would. */
+// The module as `npm test` builds it (`build:check`), else as `npm run build` does.
+const built = existsSync(join(repo, '.test-build/index.html')) ? '.test-build' : 'dist';
+
+/** Serves the scratch project at / and the built module at /inset/, as a shell would. */
 async function serve(): Promise<string> {
   server = createServer(async (req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    const file = path.startsWith('/inset/') ? join(repo, 'dist', path.slice(7)) : join(scratch, path);
+    const file = path.startsWith('/inset/') ? join(repo, built, path.slice(7)) : join(scratch, path);
     const body = await readFile(file).catch(() => undefined);
     if (body)
       res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);

@@ -191,13 +191,14 @@ describe('time', () => {
     const verify = await openVerify(uid);
     await session.page.clock.pauseAt(await session.page.evaluate(() => Date.now() + 1000));
     await codeButton(verify).click();
-    await codeButton(verify).click();
+    // Counting, the button says it is unavailable (aria-disabled) but still takes the tap: force past that.
+    await codeButton(verify).click({ force: true });
     expect(await codeButton(verify).textContent()).toBe('60秒后重发');
     await session.page.clock.runFor(1000);
     expect(await codeButton(verify).textContent()).toBe('59秒后重发');
     await session.page.clock.runFor(58_000);
     expect(await codeButton(verify).textContent()).toBe('1秒后重发');
-    await codeButton(verify).click();
+    await codeButton(verify).click({ force: true });
     await session.page.clock.runFor(1000);
     expect(await codeButton(verify).textContent()).toBe('重新获取');
     await expect.poll(() => requestsOf(uid, 'verifyCode')).toHaveLength(1);

@@ -216,6 +216,7 @@ describe.each<NativeKind>(['android', 'windows'])(
 
       // The next load shows the whole previous run, pop included.
       const next = await host.open('InitialPage', undefined, 'conformance.html?timeout=3000');
+      // Judged once the popped container has said settled (it stays alive, off screen, until then).
       await next.page.waitForSelector('[data-last-run] [data-step="pop"]:not([data-state="pending"])', {
         state: 'attached',
       });

@@ -68,6 +68,11 @@ const scenarios: [string, Scenario, Outcome][] = [
     { line: '[Http] HttpError [504]: 未知错误' },
   ],
   [
+    'HTTP 302, a redirect without an address',
+    { kind: 'status', status: 302, statusText: 'Found' },
+    { line: '[Http] HttpError [302]: Found' },
+  ],
+  [
     'HTTP 405 with a status text',
     { kind: 'status', status: 405, statusText: 'Not Here' },
     { line: '[Http] HttpError [405]: Not Here' },

@@ -17,6 +17,8 @@ export interface HostSetup {
   preferences: Record<string, string>;
   user?: string;
   open: { name: string; args?: Json };
+  /** The file of the built module the container loads; index.html unless given. */
+  page?: string;
 }
 
 // A bare web host in plain script: hello → welcome, ready → open, getUser → the user, every write stored.
@@ -24,10 +26,11 @@ export interface HostSetup {
 const hostPage = `<!doctype html>
 <html><head><meta charset="utf-8"><title>host</title></head>
 <body style="margin:0">
-<iframe id="c" src="/module/index.html" style="width:375px;height:812px;border:0"></iframe>
+<iframe id="c" style="width:375px;height:812px;border:0"></iframe>
 <script>
   const setup = JSON.parse(new URLSearchParams(location.search).get('setup'));
   const frame = document.getElementById('c');
+  frame.src = '/module/' + (setup.page || 'index.html');
   const send = (m) => frame.contentWindow.postMessage(JSON.stringify(m), location.origin);
   window.received = [];
   addEventListener('message', (e) => {

@@ -7,9 +7,11 @@ import { summarize } from '../../bench/summarize';
 
 describe('the bench command line', () => {
   it.each([
-    [[], { rounds: 25, trace: undefined }],
-    [['--rounds', '3'], { rounds: 3, trace: undefined }],
-    [['--trace', 'LogoutPage'], { rounds: 25, trace: 'LogoutPage' }],
+    [[], { rounds: 25, trace: undefined, webkit: false }],
+    [['--rounds', '3'], { rounds: 3, trace: undefined, webkit: false }],
+    [['--trace', 'LogoutPage'], { rounds: 25, trace: 'LogoutPage', webkit: false }],
+    [['--webkit', '--rounds', '5'], { rounds: 5, trace: undefined, webkit: true }],
+    [['--locale', 'en'], { rounds: 25, webkit: false, locale: 'en' }],
   ])('reads %j', (argv, options) => {
     expect(parseOptions(argv)).toEqual(options);
   });

@@ -33,7 +33,7 @@ describe('a web process that dies', () => {
 
     await host.command('crash', { container: top });
     await host.until(() => crashes(host, top) === 1, 'the crash');
-    await host.until(() => lastLife(host, top).includes('out open'), 'the reopen');
+    await host.until(() => lastLife(host, top).includes('in ready'), 'the reopen');
     await shows(host, top, '注销账号：13812345678');
     expect(host.log.find((e) => e.container === top && e.dir === 'crash')?.message).toEqual({
       reason: 'TERMINATED_BY_API',
@@ -48,7 +48,6 @@ describe('a web process that dies', () => {
     // (The getUser answer may come before or after.)
     expect(lastLife(host, below).filter((l) => l.startsWith('out') && l !== 'out event')).toEqual([
       'out welcome',
-      'out open',
       'out visibility hidden',
     ]);
     const screens = await host.screens();

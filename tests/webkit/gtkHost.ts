@@ -28,8 +28,13 @@ export interface HostOptions {
   preferences: string;
   baseUrl?: string;
   user?: Record<string, unknown>;
+  /** The welcome's `locale` (`--locale`). */
+  locale?: string;
   /** GDK_SCALE: 2 makes a high-DPI window (devicePixelRatio 2). */
   scale?: number;
+  packageName?: string;
+  /** Starts the host under its own xvfb-run (the bench; the suite runs under one already). */
+  xvfb?: boolean;
 }
 
 const HOST_MAIN = new URL('../../hosts/gtk/main.js', import.meta.url).pathname;
@@ -37,7 +42,7 @@ const HOST_MAIN = new URL('../../hosts/gtk/main.js', import.meta.url).pathname;
 /** The GTK host as a child process, driven over its control channel (JSON lines on stdin/stdout). */
 export class GtkHost {
   readonly log: LogEntry[] = [];
-  /** Page console lines and the host's own stderr lines. */
+  /** Page console lines ("[console <container>] <level> <text>") and the host's own stderr lines. */
   readonly console: string[] = [];
   pid = 0;
   private nextId = 1;
@@ -79,10 +84,24 @@ export class GtkHost {
   }
 
   static async start(options: HostOptions): Promise<GtkHost> {
-    const args = ['-m', HOST_MAIN, '--control', '--dist', options.dist, '--preferences', options.preferences];
+    const args = [
+      '-m',
+      HOST_MAIN,
+      '--control',
+      '--console',
+      '--dist',
+      options.dist,
+      '--preferences',
+      options.preferences,
+    ];
     if (options.baseUrl) args.push('--base-url', options.baseUrl);
     if (options.user) args.push('--user', JSON.stringify(options.user));
-    const child = spawn('gjs', args, {
+    if (options.locale) args.push('--locale', options.locale);
+    if (options.packageName) args.push('--package', options.packageName);
+    const [command, ...prefix] = options.xvfb
+      ? ['xvfb-run', '-a', '-s', '-screen 0 1280x1800x24', 'gjs']
+      : ['gjs'];
+    const child = spawn(command!, [...prefix, ...args], {
       env: {
         ...process.env,
         GDK_BACKEND: 'x11',

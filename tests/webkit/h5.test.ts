@@ -55,7 +55,11 @@ describe('H5Page in WebKit with a hostile page in its frame', () => {
     expect(host.log.slice(logged)).toEqual([]);
     expect(await host.preferences()).toEqual(before);
     const [screen] = await host.screens();
-    expect(screen).toMatchObject({ id, uri: 'inset://app/index.html', covered: false });
+    expect(screen).toMatchObject({
+      id,
+      uri: expect.stringMatching(/^inset:\/\/app\/index\.html#open=/),
+      covered: false,
+    });
     expect(await host.screens()).toHaveLength(1);
     expect(await host.eval('return document.querySelectorAll(".inset-route").length;')).toBe(1);
   });

@@ -80,6 +80,8 @@ describe('the pattern lock in WebKit, with the X server pointer', () => {
       await draw(again, againPointer, PATTERN);
       await closed(again, 'GesturePasswordPage');
       expect((await again.preferences()).password).toBe(value);
+      // The page's console reaches the host (the check below can see a leak), and holds no pattern.
+      expect(again.console.some((l) => l.startsWith('[console '))).toBe(true);
       expect(again.console.filter((l) => l.includes('0,1,2,5'))).toEqual([]);
     },
   );

@@ -65,6 +65,12 @@ export class Pointer {
     await xdotool('mousemove', x, y, 'sleep', 0.05, 'click', 1);
   }
 
+  /** A click of mouse button `n` (8: back) inside the host's window. */
+  async button(n: number): Promise<void> {
+    const [x, y] = await this.screenPoint(20, 200);
+    await xdotool('mousemove', x, y, 'sleep', 0.05, 'click', n);
+  }
+
   /** Types text as key presses into whatever has the focus. */
   async type(text: string): Promise<void> {
     await xdotool('type', '--delay', 30, text);

@@ -19,7 +19,7 @@ const routeShown = (name: string) =>
   `return !!document.querySelector('.inset-route[data-page="${name}"]') && [...document.images].every((i) => i.complete);`;
 
 describe('the GTK host starting a container', () => {
-  it('says hello → welcome → ready → open, with the package name and the stored preferences', async () => {
+  it('says hello → welcome → ready naming the page of the address, with the package name and the stored preferences', async () => {
     const host = await hosts.start();
     const { id } = await host.command<{ id: number }>('open', { page: 'LogoutVerifyPage', args: { data } });
     await host.untilPage(routeShown('LogoutVerifyPage'), 'LogoutVerifyPage');
@@ -27,7 +27,10 @@ describe('the GTK host starting a container', () => {
       .filter((e) => e.container === id && (e.dir === 'in' || e.dir === 'out'))
       .map((e) => `${e.dir} ${e.message.type}`);
     expect(order.slice(0, 2)).toEqual(['in hello', 'out welcome']);
-    expect(order.indexOf('in ready')).toBeLessThan(order.indexOf('out open'));
+    // The page was named in the address: ready says it shows it, and no open follows.
+    expect(host.messages('in', id)).toContainEqual({ type: 'ready', page: 'LogoutVerifyPage' });
+    expect(order).not.toContain('out open');
+    expect((await host.screens())[0]?.uri).toMatch(/^inset:\/\/app\/index\.html#open=/);
     expect(host.messages('out', id).find((m) => m.type === 'welcome')).toEqual({
       type: 'welcome',
       protocol: 1,
@@ -41,6 +44,18 @@ describe('the GTK host starting a container', () => {
         'return { origin: location.origin, secure: isSecureContext, subtle: typeof crypto.subtle?.deriveBits, handler: typeof window.webkit.messageHandlers.inset.postMessage };',
       ),
     ).toEqual({ origin: 'inset://app', secure: true, subtle: 'function', handler: 'function' });
+  });
+
+  it('sends the locale it was given, and the page follows it in WebKit', async () => {
+    const host = await hosts.start({ locale: 'en-US' });
+    const { id } = await host.command<{ id: number }>('open', { page: 'GesturePasswordSetupPage', args: {} });
+    await host.untilPage(routeShown('GesturePasswordSetupPage'), 'GesturePasswordSetupPage');
+    expect(host.messages('out', id).find((m) => m.type === 'welcome')).toMatchObject({ locale: 'en-US' });
+    expect(
+      await host.eval(
+        "return { lang: document.documentElement.lang, title: document.querySelector('h1')?.textContent, group: document.querySelector('fieldset legend')?.textContent };",
+      ),
+    ).toEqual({ lang: 'en', title: 'App lock', group: 'Unlock pattern' });
   });
 
   it('serves dist/ with its types and nothing outside it', async () => {
@@ -89,8 +104,13 @@ describe('the GTK host starting a container', () => {
 });
 
 /** Opens `page` in a new container of `host`, waits for it to show, and saves the window as a PNG. */
+// Every violation of the module's policy is a console line the host passes on (--console).
+const REPORT_CSP = `document.addEventListener('securitypolicyviolation', (e) =>
+  console.error('CSP violation ' + e.violatedDirective + ' ' + e.blockedURI));`;
+const violations = (host: GtkHost) => host.console.filter((l) => l.includes('CSP violation'));
+
 async function shoot(host: GtkHost, page: string, args: unknown, file: string, ready = routeShown(page)) {
-  await host.command('open', { page, args });
+  await host.command('open', { page, args, initScript: REPORT_CSP });
   await host.untilPage(ready, page);
   // Fonts and the first paint of pictures come after load.
   await host.eval(
@@ -139,5 +159,13 @@ describe('every page in WebKit', () => {
       true,
     ]);
     expect(host.messages('drop')).toEqual([]);
+    expect(violations(host)).toEqual([]);
+    // The report works: a request the policy forbids is a line.
+    const h5 = screens.find((s) => s.root?.name === 'H5Page')!.id;
+    await host.eval("await fetch('http://127.0.0.1:9/forbidden').catch(() => {});", h5);
+    await host.until(() => violations(host).length > 0, 'the violation line');
+    expect(violations(host)).toEqual([
+      expect.stringContaining('CSP violation connect-src http://127.0.0.1:9/forbidden'),
+    ]);
   });
 });

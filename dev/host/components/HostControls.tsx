@@ -1,7 +1,7 @@
 import type { UserMode } from '../DevHostApi';
 import { faultNames, faults, faultTable, type HostFault } from '../faults';
-import { back, closeTop } from '../screens';
-import { prefs, prefsView, savePrefs, screens } from '../state';
+import { back, closeTop, setLocale } from '../screens';
+import { locale, prefs, prefsView, savePrefs, screens } from '../state';
 import { answerPending, pendingUser, userDelay, userMode, userText } from '../userAnswers';
 
 export const lifecycle = (state: 'foreground' | 'background') => {
@@ -67,6 +67,18 @@ export function HostControls() {
           Foreground
         </button>
       </div>
+      <label class="row">
+        Language of containers opened next{' '}
+        <select
+          value={locale.value ?? ''}
+          onChange={(e) => setLocale(e.currentTarget.value || undefined)}
+          data-testid="locale"
+        >
+          <option value="">no locale (default)</option>
+          <option value="zh-CN">zh-CN 中文</option>
+          <option value="en">en English</option>
+        </select>
+      </label>
       <h3>getUser answer</h3>
       <textarea
         rows={5}

@@ -16,7 +16,7 @@ function Home() {
   return (
     <div class="inset-stack">
       {stack.map((route, i) => (
-        <RouteView key={route.id} route={route} pushed={i > 0} />
+        <RouteView key={route.id} route={route} pushed={i > 0} top={i === stack.length - 1} />
       ))}
     </div>
   );

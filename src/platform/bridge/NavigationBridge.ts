@@ -11,7 +11,7 @@ import {
 } from '../../../host/protocol';
 import { BridgeError } from './BridgeError';
 import type { PageRoute, PageVisibilityObserver, RouteFactory, RouteSettings } from './PageRoute';
-import { Requester } from './Requester';
+import { Requester, type Response } from './Requester';
 import type { HostKind, Transport } from './Transport';
 
 export type EventListener = (key: string, args: JsonObject) => unknown;
@@ -161,12 +161,16 @@ export class NavigationBridge {
     this.send({ type: 'event', key, args });
   }
 
-  /** One call to the host; settles with its one `response`, or fails after the time-out. */
+  /**
+   * One call to the host; settles with its one `response`, or fails after the time-out. With `onLate`, a
+   * response that comes after the time-out is handed to it instead of being dropped.
+   */
   request<M extends RequestMethod>(
     method: M,
     params: RequestMethods[M]['params'],
+    onLate?: (answer: Response) => void,
   ): Promise<Json | undefined> {
-    return this.requests.request(method, params, this.timeoutMs).reply.then((r) => {
+    return this.requests.request(method, params, this.timeoutMs, onLate).reply.then((r) => {
       if (r.error) throw new BridgeError(`${r.error.code}: ${r.error.message}`, 'host');
       return r.result;
     });
@@ -245,7 +249,9 @@ export class NavigationBridge {
     for (const o of this.observers) o.onPagePush(route);
     this.stack.value = replaceRoot ? [route] : [...before, route];
     for (const o of this.observers) o.onPageShow(route);
-    if (replaceRoot) for (const old of before.toReversed()) for (const o of this.observers) o.onPagePop(old);
+    // Top first; a copy reversed, since toReversed is newer than the oldest engines served.
+    if (replaceRoot)
+      for (const old of [...before].reverse()) for (const o of this.observers) o.onPagePop(old);
   }
 
   private routeOf(m: Extract<HostMessage, { type: 'open' }>): PageRoute | undefined {

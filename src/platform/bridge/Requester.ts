@@ -16,23 +16,28 @@ interface Pending {
  */
 export class Requester {
   private readonly pending = new Map<number, Pending>();
+  /** Requests that timed out but still take their answer, should it come. */
+  private readonly late = new Map<number, (response: Response) => void>();
   private nextId = 1;
 
   constructor(private readonly send: Transport['send']) {}
 
   /**
    * Sends one request under a fresh id. `reply` settles with its response (a result or an error answer), or
-   * fails with a `BridgeError` ("timeout") when none comes within `timeoutMs`.
+   * fails with a `BridgeError` ("timeout") when none comes within `timeoutMs`; a response after that goes to
+   * `onLate`, when given.
    */
   request<M extends RequestMethod>(
     method: M,
     params: RequestMethods[M]['params'],
     timeoutMs: number,
+    onLate?: (response: Response) => void,
   ): { id: number; reply: Promise<Response> } {
     const id = this.nextId++;
     const reply = new Promise<Response>((resolve, reject) => {
       const timer = setTimeout(() => {
         this.pending.delete(id);
+        if (onLate) this.late.set(id, onLate);
         reject(new BridgeError(`request ${method} timed out after ${timeoutMs} ms`, 'timeout'));
       }, timeoutMs);
       this.pending.set(id, { resolve, reject, timer });
@@ -43,6 +48,12 @@ export class Requester {
 
   /** Settles the request `response` answers; false when none waits for it (unknown, answered or timed out). */
   answer(response: Response): boolean {
+    const late = this.late.get(response.id);
+    if (late) {
+      this.late.delete(response.id);
+      late(response);
+      return true;
+    }
     const p = this.pending.get(response.id);
     if (!p) return false;
     this.pending.delete(response.id);
@@ -58,5 +69,6 @@ export class Requester {
       p.reject(error);
       this.pending.delete(id);
     }
+    this.late.clear();
   }
 }

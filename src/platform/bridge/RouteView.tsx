@@ -1,5 +1,5 @@
 import { Component, type ComponentChild } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { FailedBuild } from './FailedBuild';
 import { NavigationBridge } from './NavigationBridge';
 import type { PageRoute } from './PageRoute';
@@ -19,11 +19,7 @@ class BuildBoundary extends Component<{ route: PageRoute }, { error?: unknown }>
   }
   override render() {
     const { route } = this.props;
-    return 'error' in this.state ? (
-      <FailedBuild name={route.settings.name} error={this.state.error} />
-    ) : (
-      <PageOf route={route} />
-    );
+    return 'error' in this.state ? <FailedBuild name={route.settings.name} /> : <PageOf route={route} />;
   }
 }
 
@@ -31,8 +27,25 @@ class BuildBoundary extends Component<{ route: PageRoute }, { error?: unknown }>
  * One page of the container's stack. Pages pushed inside the container slide in from the right and can be
  * swiped back from the left edge; the container's root gets the host's own transition.
  */
-export function RouteView({ route, pushed }: { route: PageRoute; pushed: boolean }) {
-  const ref = useRef<HTMLDivElement>(null);
+export function RouteView({
+  route,
+  pushed,
+  top = true,
+}: {
+  route: PageRoute;
+  pushed: boolean;
+  top?: boolean;
+}) {
+  const ref = useRef<HTMLElement>(null);
+  // A page that comes to the top, opened, pushed or uncovered, takes focus on its title (or else its first
+  // control), so that a screen reader starts there.
+  useEffect(() => {
+    if (!top) return;
+    const el = ref.current;
+    const start =
+      el?.querySelector<HTMLElement>('h1') ?? el?.querySelector<HTMLElement>('button, input, a[href]');
+    start?.focus({ preventScroll: true });
+  }, [top]);
   const swipe = useRef<{ id: number; x: number } | undefined>(undefined);
   // Marks the frame that first shows the page's whole first screen (what it awaited from the host
   // included), for profilers and the benchmark. The page's own layout effects have run by now.
@@ -67,16 +80,20 @@ export function RouteView({ route, pushed }: { route: PageRoute; pushed: boolean
         },
       }
     : {};
+  // Each page is the main landmark of its container while it is on top.
   return (
-    <div
+    <main
       ref={ref}
       class={pushed ? 'inset-route inset-route--pushed' : 'inset-route'}
       data-page={route.settings.name}
+      // Covered pages leave the accessibility tree and the tab order.
+      aria-hidden={top ? undefined : 'true'}
+      inert={!top}
       {...handlers}
     >
       <RouteContext.Provider value={route}>
         <BuildBoundary route={route} />
       </RouteContext.Provider>
-    </div>
+    </main>
   );
 }

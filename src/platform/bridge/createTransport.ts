@@ -3,8 +3,8 @@ import type { HostWindow, Transport } from './Transport';
 
 /**
  * The transport for the host that runs this container. The web host is accepted only from the parent window
- * and `hostOrigin` (the build's VITE_HOST_ORIGIN, else the module's own origin); a page inside the web page's
- * frame can never speak for the host.
+ * and `hostOrigin` (the build's VITE_HOST_ORIGIN, else the module's own origin), by a real postMessage (not
+ * an event a script dispatched); a page inside the web page's frame can never speak for the host.
  */
 export function createTransport(win: HostWindow, hostOrigin?: string): Transport {
   const kind = detectHost(win);
@@ -40,7 +40,8 @@ export function createTransport(win: HostWindow, hostOrigin?: string): Transport
         send: (m) => parent.postMessage(encode(m), origin),
         listen: (receive) =>
           win.addEventListener('message', (e) => {
-            if (e.source === parent && e.origin === origin) receive(e.data);
+            // A same-origin document could dispatch a MessageEvent naming the parent as its source.
+            if (e.isTrusted && e.source === parent && e.origin === origin) receive(e.data);
           }),
       };
     }

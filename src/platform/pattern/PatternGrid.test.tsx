@@ -207,3 +207,123 @@ describe('PatternGrid pause', () => {
     expect(grid.dataset.state).toBe('shown');
   });
 });
+
+describe('PatternGrid without touch: point buttons and the submit button', () => {
+  const key = (p: number) => grid.querySelector<HTMLButtonElement>(`[data-point="${p}"]`)!;
+  const press = (...points: number[]) => {
+    for (const p of points) act(() => key(p).click());
+  };
+  const submit = () => act(() => grid.querySelector<HTMLButtonElement>('[data-submit]')!.click());
+  const said = () => document.querySelector('[data-testid="announcer"]')?.textContent ?? '';
+
+  beforeEach(() => {
+    // The announcer lives in the app view; here a bare one stands in for it.
+    const live = document.body.appendChild(document.createElement('div'));
+    live.id = 'live';
+  });
+  afterEach(() => document.getElementById('live')?.remove());
+
+  it('names a group of nine labelled, focusable point buttons and a submit button', () => {
+    mount([]);
+    const group = grid.querySelector('fieldset')!;
+    expect(group.querySelector('legend')!.textContent).toBe('解锁图案');
+    const labels = [...group.querySelectorAll('[data-point]')].map((b) => b.getAttribute('aria-label'));
+    expect(labels).toEqual(Array.from({ length: 9 }, (_, i) => `第${i + 1}个点，共9个`));
+    expect(grid.querySelector('[data-submit]')!.textContent).toBe('完成绘制');
+  });
+
+  it('draws by activating points, with the jump-over rule, and reports the stroke only on submit', () => {
+    mount([0, 1, 2, 5], recorder());
+    press(0, 2, 5);
+    expect(reported).toEqual([]);
+    expect(grid.dataset.state).toBe('drawing');
+    expect([0, 1, 2, 3, 4, 5].map((p) => key(p).getAttribute('aria-pressed'))).toEqual([
+      'true',
+      'true',
+      'true',
+      'false',
+      'false',
+      'true',
+    ]);
+    submit();
+    expect(reported).toEqual([[0, 1, 2, 5]]);
+    expect(grid.dataset.state).toBe('shown');
+  });
+
+  it('ignores a point already in the trace, keeps the 300 ms pause, then clears', () => {
+    mount([], recorder());
+    press(0, 1, 0, 2);
+    submit();
+    expect(reported).toEqual([[0, 1, 2]]);
+    expect(grid.dataset.state).toBe('wrong');
+    press(4);
+    submit();
+    expect(reported).toHaveLength(1);
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
+    expect(grid.dataset.state).toBe('idle');
+    expect(key(0).getAttribute('aria-pressed')).toBe('false');
+    press(4, 5);
+    submit();
+    expect(reported).toEqual([
+      [0, 1, 2],
+      [4, 5],
+    ]);
+  });
+
+  it('submits nothing without a point, and Escape clears a stroke under way', () => {
+    mount([], recorder());
+    submit();
+    press(3, 4);
+    act(() => {
+      key(4).dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    });
+    expect(grid.dataset.state).toBe('idle');
+    submit();
+    expect(reported).toEqual([]);
+  });
+
+  it('moves focus between points with the arrow keys, within the 3 × 3 grid', () => {
+    mount([]);
+    const arrow = (from: number, k: string) => {
+      key(from).focus();
+      act(() => {
+        key(from).dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true }));
+      });
+      return Number((document.activeElement as HTMLElement).dataset.point);
+    };
+    expect(arrow(4, 'ArrowRight')).toBe(5);
+    expect(arrow(4, 'ArrowDown')).toBe(7);
+    expect(arrow(2, 'ArrowRight')).toBe(2);
+    expect(arrow(3, 'ArrowLeft')).toBe(3);
+    expect(arrow(1, 'ArrowUp')).toBe(1);
+  });
+
+  it('lets a finger take over from a stroke begun on the buttons', () => {
+    mount([], recorder());
+    press(8);
+    draw([0, 1, 2, 5]);
+    expect(reported).toEqual([[0, 1, 2, 5]]);
+  });
+
+  it('announces points as they are added and the page prompt after the check', async () => {
+    const { Announcer } = await import('../a11y/Announcer');
+    const live = document.getElementById('live')!;
+    act(() => render(<Announcer />, live));
+    act(() =>
+      render(<PatternGrid expected={[]} onComplete={() => {}} prompt={() => '手势密码输入错误'} />, host),
+    );
+    grid = host.firstElementChild as HTMLElement;
+    press(6);
+    expect(said()).toBe('已连接第7个点');
+    press(8);
+    expect(said()).toBe('已连接第8个点、第9个点');
+    press(8);
+    expect(said()).toBe('第9个点已连接');
+    submit();
+    // The prompt did not change, so its live band says nothing: the grid says it again.
+    expect(said()).toBe('手势密码输入错误');
+    act(() => render(null, live));
+  });
+});

@@ -1,6 +1,9 @@
 import './PatternGrid.css';
 import { useContext, useLayoutEffect, useRef } from 'preact/hooks';
+import { formatNumber, t } from '../../i18n/locale';
+import { announce } from '../a11y/Announcer';
 import { RouteContext } from '../bridge/RouteContext';
+import { PatternKeys } from './PatternKeys';
 import { PatternPainter } from './PatternPainter';
 import { GRID_SIZE, PatternTracker } from './PatternTracker';
 import { sameTrace } from './sameTrace';
@@ -18,6 +21,11 @@ export interface PatternGridProps {
    */
   // biome-ignore lint/suspicious/noConfusingVoidType: a handler returns nothing or a promise to await.
   onComplete: (trace: number[]) => void | Promise<unknown>;
+  /**
+   * The page's prompt. Its band is a live region, so screen readers hear it change; when a stroke leaves it
+   * as it was, the grid says it again.
+   */
+  prompt?: () => string;
 }
 
 /**
@@ -25,6 +33,10 @@ export interface PatternGridProps {
  * trace is reported, then shown as wrong unless it equals `expected` and has at least 4 points; it
  * stays for 300 ms, during which touches are ignored, and is then cleared. Its root's `data-state`
  * reads "idle", "drawing", "checking", "shown" or "wrong".
+ *
+ * Without touch, the same strokes are drawn with the point buttons of `PatternKeys` (focus a point, activate
+ * it; arrow keys move between points; Escape clears) and sent with its submit button: the same jump-over rule,
+ * check and 300 ms pause apply. Points added are announced either way.
  */
 export function PatternGrid(props: PatternGridProps) {
   const root = useRef<HTMLDivElement>(null);
@@ -38,6 +50,7 @@ export function PatternGrid(props: PatternGridProps) {
       <canvas class="inset-pattern__base" />
       <div class="inset-pattern__finger" />
       <canvas class="inset-pattern__trace" />
+      <PatternKeys />
     </div>
   );
 }
@@ -61,8 +74,10 @@ function attach(el: HTMLDivElement, props: () => PatternGridProps, drawn = () =>
   let timer: ReturnType<typeof setTimeout> | undefined;
   let rect!: DOMRect;
 
+  const keys = [...el.querySelectorAll<HTMLElement>('[data-point]')];
   const show = (state: string) => {
     el.dataset.state = state;
+    for (const [p, key] of keys.entries()) key.setAttribute('aria-pressed', String(trace.includes(p)));
     // Lets component tests see which points are shown how ('.' untouched, 'o' touched, 'x' wrong).
     if (import.meta.env.MODE === 'test') {
       const mark = state === 'wrong' ? 'x' : 'o';
@@ -75,9 +90,20 @@ function attach(el: HTMLDivElement, props: () => PatternGridProps, drawn = () =>
     return [(e.clientX - rect.left) * scale, (e.clientY - rect.top) * scale];
   };
 
+  const said = (from: number) => {
+    const added = trace.slice(from).map((p) => formatNumber(p + 1));
+    if (added.length) announce(t().pointsAdded(t().listJoin(added)));
+  };
+  const clear = () => {
+    tracker.reset();
+    painter?.clearTrace();
+  };
+
   const down = (e: PointerEvent) => {
     if (busy || pointer !== undefined || (e.pointerType === 'mouse' && e.button !== 0)) return;
     e.preventDefault();
+    // A stroke begun on the point buttons gives way to the finger.
+    if (trace.length) clear();
     pointer = e.pointerId;
     try {
       el.setPointerCapture(pointer);
@@ -86,6 +112,7 @@ function attach(el: HTMLDivElement, props: () => PatternGridProps, drawn = () =>
     }
     rect = el.getBoundingClientRect();
     if (tracker.start(...at(e))) painter?.add(0);
+    said(0);
     show('drawing');
   };
 
@@ -97,19 +124,65 @@ function attach(el: HTMLDivElement, props: () => PatternGridProps, drawn = () =>
     for (const step of steps?.length ? steps : [e]) tracker.moveTo(...at(step));
     if (trace.length > before) {
       painter?.add(before);
+      said(before);
       show('drawing');
     }
     painter?.finger(...at(e));
   };
 
-  const end = async (e: PointerEvent) => {
+  const end = (e: PointerEvent) => {
     if (e.pointerId !== pointer) return;
     pointer = undefined;
     if (!trace.length) {
       painter?.finger();
       return show('idle');
     }
+    return complete();
+  };
+
+  // Point buttons and the submit button; a pointer stroke under way has them wait.
+  const click = (e: MouseEvent) => {
+    const key = (e.target as Element).closest<HTMLElement>('[data-point],[data-submit]');
+    if (!key || busy || pointer !== undefined) return;
+    if (key.dataset.point === undefined) {
+      if (trace.length) {
+        void complete();
+        // Ready for the next stroke; the prompt is said after the point's name.
+        keys[0]?.focus({ preventScroll: true });
+      } else announce(t().gridEmpty);
+      return;
+    }
+    const p = Number(key.dataset.point);
+    // A screen reader's activation need not move focus; the submit button shows while a point has it.
+    key.focus({ preventScroll: true });
+    if (trace.includes(p)) return announce(t().pointTaken(formatNumber(p + 1)));
+    const before = trace.length;
+    tracker.touch(p);
+    painter?.add(before);
+    said(before);
+    show('drawing');
+  };
+
+  const keydown = (e: KeyboardEvent) => {
+    const p = Number((e.target as HTMLElement).dataset?.point ?? Number.NaN);
+    if (e.key === 'Escape' && trace.length && !busy && pointer === undefined) {
+      e.preventDefault();
+      clear();
+      show('idle');
+      announce(t().gridCleared);
+      return;
+    }
+    const step = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -3, ArrowDown: 3 }[e.key];
+    if (Number.isNaN(p) || step === undefined) return;
+    const next = p + step;
+    const sameRow = Math.abs(step) === 3 || Math.floor(next / 3) === Math.floor(p / 3);
+    e.preventDefault();
+    if (next >= 0 && next < 9 && sameRow) keys[next]?.focus();
+  };
+
+  const complete = async () => {
     busy = true;
+    const before = props().prompt?.();
     // The page's check (a hash, off this thread) starts before the grid's own drawing, which overlaps it.
     let result: unknown;
     try {
@@ -122,18 +195,19 @@ function attach(el: HTMLDivElement, props: () => PatternGridProps, drawn = () =>
     try {
       if (result instanceof Promise) await result;
     } finally {
-      if (alive) check();
+      if (alive) check(before);
     }
   };
 
-  const check = () => {
+  const check = (prompt?: string) => {
     const { expected } = props();
     const wrong = trace.length < MIN_LENGTH || !sameTrace(trace, expected);
     if (wrong) painter?.showWrong();
     show(wrong ? 'wrong' : 'shown');
+    const after = props().prompt?.();
+    if (after === prompt) announce(after ?? '');
     timer = setTimeout(() => {
-      tracker.reset();
-      painter?.clearTrace();
+      clear();
       busy = false;
       show('idle');
     }, PAUSE_MS);
@@ -145,6 +219,8 @@ function attach(el: HTMLDivElement, props: () => PatternGridProps, drawn = () =>
     pointerup: end,
     pointercancel: end,
     lostpointercapture: end,
+    click,
+    keydown,
   } as const;
   for (const [type, fn] of Object.entries(listeners)) el.addEventListener(type, fn as EventListener);
   show('idle');

@@ -43,6 +43,14 @@ describe('PatternTracker', () => {
       ],
       '1 . . / . 2 . / . . 3',
     ],
+    [
+      'one fast segment from outside bottom-right to outside top-left, in falling index order',
+      [
+        [320, 320],
+        [-20, -20],
+      ],
+      '3 . . / . 2 . / . . 1',
+    ],
     ['a move that skips no cell between 1 and 5', [1, 5], '. 1 . / . . 2 / . . .'],
   ])('%s', (_, path, expected) => {
     expect(track(...path)).toEqual(order(expected));

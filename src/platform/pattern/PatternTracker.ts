@@ -60,7 +60,8 @@ export class PatternTracker {
     this.trace.length = 0;
   }
 
-  private touch(i: number): void {
+  /** Touches point `i` as a stroke reaching it would: jump-over rule included; nothing if already traced. */
+  touch(i: number): void {
     if (this.trace.includes(i)) return;
     const last = this.trace.at(-1);
     const middle = last === undefined ? undefined : jumpOver(last, i);

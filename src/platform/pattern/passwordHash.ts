@@ -75,27 +75,28 @@ export function isPlainForm(stored: string): boolean {
 /**
  * Whether `trace` is the pattern kept in `stored`, either hashed (as `hashPattern` writes it; the hash
  * compared in constant time) or in the earlier plain form (a JSON array of unique integers 0–8).
- * Anything else, the empty text included, matches nothing. Never throws.
+ * Anything else, the empty text included, matches nothing. Fails only when hashing itself fails (the
+ * fallback chunk did not load, Web Crypto refused): that says nothing about the pattern.
  */
 export async function verifyPattern(stored: string, trace: readonly number[]): Promise<boolean> {
-  try {
-    if (stored[0] === '[') {
-      const plain = plainPattern(stored);
-      return plain !== undefined && sameTrace(plain, trace);
-    }
-    const m = stored[0] === '$' ? HASHED.exec(stored) : null;
-    const iterations = Number(m?.[1]);
-    const salt = fromBase64(m?.[2], SALT_BYTES);
-    const hash = fromBase64(m?.[3], HASH_BYTES);
-    if (!salt || !hash || iterations > MAX_ITERATIONS) return false;
-    const actual = await pbkdf2Sha256(canonicalText(trace), salt, iterations, HASH_BYTES);
-    let diff = 0;
-    for (let i = 0; i < HASH_BYTES; i++) diff |= actual[i]! ^ hash[i]!;
-    return diff === 0;
-  } catch {
-    return false;
+  if (stored[0] === '[') {
+    const plain = plainPattern(stored);
+    return plain !== undefined && sameTrace(plain, trace);
   }
+  const m = stored[0] === '$' ? HASHED.exec(stored) : null;
+  const iterations = Number(m?.[1]);
+  const salt = fromBase64(m?.[2], SALT_BYTES);
+  const hash = fromBase64(m?.[3], HASH_BYTES);
+  if (!salt || !hash || iterations > MAX_ITERATIONS) return false;
+  const actual = await pbkdf2Sha256(canonicalText(trace), salt, iterations, HASH_BYTES);
+  let diff = 0;
+  for (let i = 0; i < HASH_BYTES; i++) diff |= actual[i]! ^ hash[i]!;
+  return diff === 0;
 }
+
+/** The one console line for a pattern that could not be hashed; the page then waits for another try. */
+export const reportHashFailure = (error: unknown) =>
+  console.error('[Inset] the pattern could not be hashed:', error);
 
 function plainPattern(stored: string): number[] | undefined {
   if (!PLAIN.test(stored)) return undefined;
@@ -110,6 +111,12 @@ function toBase64(bytes: Uint8Array): string {
 // Decodes only the canonical encoding, so that unused trailing bits cannot vary.
 function fromBase64(text: string | undefined, length: number): Uint8Array<ArrayBuffer> | undefined {
   if (text === undefined) return undefined;
-  const bytes = Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+  let decoded: string;
+  try {
+    decoded = atob(text);
+  } catch {
+    return undefined;
+  }
+  const bytes = Uint8Array.from(decoded, (c) => c.charCodeAt(0));
   return bytes.length === length && toBase64(bytes) === text ? bytes : undefined;
 }

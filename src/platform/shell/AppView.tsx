@@ -1,4 +1,5 @@
 import type { ComponentChild } from 'preact';
+import { Announcer } from '../a11y/Announcer';
 import type { GlobalKey, NavigatorState } from './GlobalKey';
 import { SnackBarHost } from './SnackBarHost';
 
@@ -17,6 +18,7 @@ export function AppView({ navigatorKey, home, builder }: AppViewProps) {
         <>
           {home}
           <SnackBarHost navigatorKey={navigatorKey} />
+          <Announcer />
         </>,
       )}
     </div>

@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import type { ComponentChild } from 'preact';
+import { t } from '../../i18n/locale';
 
 const visible = signal(false);
 
@@ -30,7 +31,7 @@ export const Loading = {
 
 function LoadingOverlay() {
   return visible.value ? (
-    <div class="inset-loading" role="progressbar" aria-label="loading">
+    <div class="inset-loading" role="progressbar" aria-label={t().loading}>
       <div class="inset-spinner" />
     </div>
   ) : null;

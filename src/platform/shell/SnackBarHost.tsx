@@ -29,9 +29,14 @@ export function SnackBarHost({ navigatorKey }: { navigatorKey: GlobalKey<Navigat
     };
   }, [navigatorKey]);
   const current = shown.value;
-  return current ? (
-    <div class="inset-snackbar" role="status" key={current.id}>
-      {current.text}
+  // The live region stays while the bar comes and goes: a region added together with its text is often not read.
+  return (
+    <div aria-live="polite" data-testid="snackbar-region">
+      {current && (
+        <div class="inset-snackbar" key={current.id}>
+          {current.text}
+        </div>
+      )}
     </div>
-  ) : null;
+  );
 }

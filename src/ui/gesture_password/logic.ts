@@ -1,7 +1,12 @@
 import { requestUser } from '../../helper/requestUser';
 import { NavigationBridge } from '../../platform/bridge/NavigationBridge';
 import { Controller } from '../../platform/lifecycle/controllers';
-import { hashPattern, isPlainForm, verifyPattern } from '../../platform/pattern/passwordHash';
+import {
+  hashPattern,
+  isPlainForm,
+  reportHashFailure,
+  verifyPattern,
+} from '../../platform/pattern/passwordHash';
 import { SpUtil } from '../../utils/database';
 import { GesturePasswordState, Status } from './state';
 
@@ -44,7 +49,17 @@ export class GesturePasswordLogic extends Controller {
       return;
     }
     const drawn = [...trace];
-    if (!(await verifyPattern(stored, drawn))) {
+    let same: boolean;
+    try {
+      same = await verifyPattern(stored, drawn);
+    } catch (error) {
+      // Not a wrong pattern: no error prompt, and the grid shows the trace plainly, ready for another try.
+      reportHashFailure(error);
+      expected.push(...drawn);
+      state.status.value = Status.OK;
+      return;
+    }
+    if (!same) {
       state.status.value = Status.Error;
       return;
     }
@@ -54,6 +69,9 @@ export class GesturePasswordLogic extends Controller {
       // A plain value that unlocks is the pattern in the clear: store it hashed. The write leaves for the
       // host before the close, which may end this container.
       if (isPlainForm(stored)) void SpUtil.putString('password', await hashPattern(drawn));
+    } catch (error) {
+      // The plain value stays; the next unlock tries again.
+      reportHashFailure(error);
     } finally {
       NavigationBridge.instance.pop();
     }

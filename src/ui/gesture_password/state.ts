@@ -1,13 +1,20 @@
 import { signal } from '@preact/signals';
 import { UserEntity } from '../../entity/UserEntity';
+import { t } from '../../i18n/locale';
+import type { MessageKey } from '../../i18n/Messages';
 
-/** A prompt of a pattern page: its text and ARGB colour. Its text form is "Status.<name>". */
+/** A prompt of a pattern page: its text (in the chosen locale) and ARGB colour. Its text form is "Status.<name>". */
 export class Prompt {
   constructor(
     readonly name: string,
-    readonly text: string,
+    /** The catalogue's key of the text; none for the empty prompt. */
+    private readonly key: MessageKey | undefined,
     readonly color: number,
   ) {}
+
+  get text(): string {
+    return this.key ? t()[this.key] : '';
+  }
 
   /** The colour as a CSS colour. */
   get css(): string {
@@ -22,9 +29,9 @@ export class Prompt {
 
 /** The lock page's prompts, in order. */
 export const Status = {
-  OK: new Prompt('OK', '', 0x00000000),
-  Error: new Prompt('Error', '手势密码输入错误', 0xffdd3f58),
-  Least: new Prompt('Least', '手势密码至少连接4个点', 0xffdd3f58),
+  OK: new Prompt('OK', undefined, 0x00000000),
+  Error: new Prompt('Error', 'lockError', 0xffdd3f58),
+  Least: new Prompt('Least', 'lockLeast', 0xffdd3f58),
 } as const;
 export type Status = (typeof Status)[keyof typeof Status];
 

@@ -1,6 +1,7 @@
 import './gesture_password.css';
 import { useState } from 'preact/hooks';
 import placeholderPng from '../../../images/placeholdersmall.png';
+import { t } from '../../i18n/locale';
 import { PopScope } from '../../platform/bridge/RouteContext';
 import { useController } from '../../platform/lifecycle/controllers';
 import { PatternGrid } from '../../platform/pattern/PatternGrid';
@@ -17,6 +18,10 @@ export function GesturePasswordPage() {
   return (
     <div class="gesture-page">
       <PopScope canPop={false} />
+      {/* The lock has no app bar; its name is for screen readers, and focus starts on it. */}
+      <h1 class="inset-sr" tabIndex={-1}>
+        {t().lockTitle}
+      </h1>
       {_buildIconWidget(state)}
       {_buildPhoneWidget(state)}
       {_buildTipWidget(state)}
@@ -47,13 +52,13 @@ function Avatar({ src }: { src: string }) {
 }
 
 function _buildPhoneWidget(state: GesturePasswordState) {
-  return <p class="gesture-page__phone">{`${state.user.value.phoneNum ?? ''}，您好`}</p>;
+  return <p class="gesture-page__phone">{t().greeting(state.user.value.phoneNum ?? '')}</p>;
 }
 
 function _buildTipWidget(state: GesturePasswordState) {
   const { text, css } = state.status.value;
   return (
-    <p class="gesture-page__tip" style={{ color: css }}>
+    <p class="gesture-page__tip" style={{ color: css }} aria-live="polite">
       {text}
     </p>
   );
@@ -63,7 +68,11 @@ function _buildGestureWidget(logic: GesturePasswordLogic) {
   const onComplete = (trace: number[]) => logic.onComplete(trace);
   return (
     <div class="gesture-page__grid">
-      <PatternGrid expected={logic.state.expected} onComplete={onComplete} />
+      <PatternGrid
+        expected={logic.state.expected}
+        onComplete={onComplete}
+        prompt={() => logic.state.status.value.text}
+      />
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { NavigationBridge } from '../../platform/bridge/NavigationBridge';
 import { Controller } from '../../platform/lifecycle/controllers';
-import { hashPattern } from '../../platform/pattern/passwordHash';
+import { hashPattern, reportHashFailure } from '../../platform/pattern/passwordHash';
 import { sameTrace } from '../../platform/pattern/sameTrace';
 import { SpUtil } from '../../utils/database';
 import { type GesturePasswordSetupState, Status } from './state';
@@ -25,10 +25,17 @@ export class GesturePasswordSetupLogic extends Controller {
         status.value = Status.One;
         // Hash first, start the write, and only then close: the host may end the container on close.
         // The grid waits for this promise, so no stroke is taken meanwhile.
-        return hashPattern(pattern).then((hashed) => {
-          void SpUtil.putString('password', hashed);
-          NavigationBridge.instance.pop();
-        });
+        return hashPattern(pattern).then(
+          (hashed) => {
+            void SpUtil.putString('password', hashed);
+            NavigationBridge.instance.pop();
+          },
+          (error) => {
+            // Nothing stored: the first drawing stays, and the prompt asks for the second again.
+            reportHashFailure(error);
+            status.value = Status.Two;
+          },
+        );
       }
       pattern.length = 0;
       status.value = Status.Error;

@@ -3,10 +3,10 @@ import { Prompt } from '../gesture_password/state';
 
 /** The setup page's prompts, in order. */
 export const Status = {
-  One: new Prompt('One', '请绘制解锁图案', 0xffd6d6d6),
-  Two: new Prompt('Two', '请再次绘制解锁图案', 0xffd6d6d6),
-  Error: new Prompt('Error', '两次绘制解锁图案不一致，请重新绘制', 0xffdd3f58),
-  Least: new Prompt('Least', '至少连接4个点，请重新绘制', 0xffdd3f58),
+  One: new Prompt('One', 'setupOne', 0xffd6d6d6),
+  Two: new Prompt('Two', 'setupTwo', 0xffd6d6d6),
+  Error: new Prompt('Error', 'setupError', 0xffdd3f58),
+  Least: new Prompt('Least', 'setupLeast', 0xffdd3f58),
 } as const;
 export type Status = (typeof Status)[keyof typeof Status];
 

@@ -1,4 +1,5 @@
 import './gesture_password_setup.css';
+import { t } from '../../i18n/locale';
 import { useController } from '../../platform/lifecycle/controllers';
 import { PatternGrid } from '../../platform/pattern/PatternGrid';
 import { AppBar } from '../../views/AppBar';
@@ -13,7 +14,7 @@ export function GesturePasswordSetupPage() {
   const logic = useController(() => new GesturePasswordSetupLogic(new GesturePasswordSetupState()));
   return (
     <div class="gesture-setup">
-      <AppBar title="软件锁" centerTitle />
+      <AppBar title={t().setupTitle} centerTitle />
       {buildWidget(logic)}
     </div>
   );
@@ -30,13 +31,13 @@ function buildWidget(logic: GesturePasswordSetupLogic) {
 }
 
 function _buildTitleWidget() {
-  return <p class="gesture-setup__title">手势密码</p>;
+  return <h2 class="gesture-setup__title">{t().setupHeading}</h2>;
 }
 
 function _buildTipWidget(state: GesturePasswordSetupState) {
   const { text, css } = state.status.value;
   return (
-    <p class="gesture-setup__tip" style={{ color: css }}>
+    <p class="gesture-setup__tip" style={{ color: css }} aria-live="polite">
       {text}
     </p>
   );
@@ -46,7 +47,11 @@ function _buildGestureWidget(logic: GesturePasswordSetupLogic) {
   const onComplete = (trace: number[]) => logic.onComplete(trace);
   return (
     <div class="gesture-setup__grid">
-      <PatternGrid expected={logic.state.pattern} onComplete={onComplete} />
+      <PatternGrid
+        expected={logic.state.pattern}
+        onComplete={onComplete}
+        prompt={() => logic.state.status.value.text}
+      />
     </div>
   );
 }

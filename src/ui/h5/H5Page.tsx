@@ -1,4 +1,5 @@
 import type { ComponentChild } from 'preact';
+import { t } from '../../i18n/locale';
 import { State } from '../../platform/shell/State';
 import { AppBar } from '../../views/AppBar';
 import { WebView } from './WebView';
@@ -34,6 +35,11 @@ export class _H5PageState extends State<H5PageProps> {
 
   override initState(): void {
     if (!this.address) console.warn(`[Inset] H5Page loads only http: and https: addresses, not: ${this.url}`);
+    // The browser blocks it (mixed content) and the frame stays blank: such pages belong in the host's web view.
+    else if (location.protocol === 'https:' && this.address.protocol === 'http:')
+      console.warn(
+        `[Inset] H5Page: mixed content, blocked in an https: module; open it natively: ${this.url}`,
+      );
   }
 
   build(): ComponentChild {
@@ -42,7 +48,7 @@ export class _H5PageState extends State<H5PageProps> {
     return (
       <div class="inset-h5">
         <AppBar title={this.title} />
-        {this.address && <WebView address={this.address} title={this.title} />}
+        {this.address && <WebView address={this.address} title={this.title || t().webPage} />}
       </div>
     );
   }

@@ -82,7 +82,7 @@ describe('consent', () => {
   });
 
   it('is not changed by a tap on the text beside the box', () => {
-    act(() => page.$('.logout-consent > span').click());
+    act(() => page.$('.logout-consent > span:last-child').click());
     expect(box().checked).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 import { Config } from '../../config/Config';
 import { UserEntity } from '../../entity/UserEntity';
 import { requestUser } from '../../helper/requestUser';
+import { t } from '../../i18n/locale';
 import { navigatorKey } from '../../navigatorKey';
 import { NavigationBridge } from '../../platform/bridge/NavigationBridge';
 import type { ArgMap } from '../../platform/bridge/routeArgs';
@@ -17,14 +18,6 @@ export interface LogoutPageProps {
   data: ArgMap;
   verifyCode: string;
 }
-
-/** What cancelling means; the inner and trailing spaces are part of the texts. */
-const clauses = [
-  '1. 账号注销是不可逆操作。账号注销后您 将不可以在用该账号登录OrvaneAPP ',
-  '2.账号下所有信息、数据、记录将根据相关 规定进行删除销毁操作，永久删除不可恢复 ',
-  '3.账号中若存在未使用完的会员，将视为您 主动放弃相应权益，账号注销后将自动清空 ',
-  '4.对注销Orvane账号为自愿行为，充分理解、 接受以上条款',
-] as const;
 
 /**
  * Last cancellation page: shows the account's full phone number and the clauses, and with the consent box
@@ -66,35 +59,40 @@ export class _LogoutPageState extends State<LogoutPageProps> {
   build(context: BuildContext) {
     darkSystemBars();
     const agreed = this._agreed === true;
+    const m = t();
     return (
       <div class="logout-page" style={rpx(context)}>
-        <AppBar title="注销账号" centerTitle />
+        <AppBar title={m.logoutTitle} centerTitle />
         <div class="logout-body logout-body--notice">
           <div class="logout-notice">
-            <div data-testid="account">注销账号：{this._userEntity.phoneNum ?? ''}</div>
-            <div class="logout-heading">注销账号提示</div>
-            {clauses.map((text) => (
+            <div data-testid="account">{m.accountLine(this._userEntity.phoneNum ?? '')}</div>
+            <h2 class="logout-heading">{m.noticeHeading}</h2>
+            {m.clauses.map((text) => (
               <p key={text} class="logout-clause">
                 {text}
               </p>
             ))}
-            <div class="logout-consent">
-              <label class="logout-check">
+            {/* The text names the box (read once, as its label) but does not toggle it: only the box is tappable. */}
+            {/* biome-ignore lint/a11y/useKeyWithClickEvents: Space on the box toggles it; this only keeps the text from doing so. */}
+            <label
+              class="logout-consent"
+              onClick={(e) => (e.target as Element).closest('.logout-check') || e.preventDefault()}
+            >
+              <span class="logout-check">
                 <input
                   type="checkbox"
                   checked={agreed}
-                  aria-label="我已阅读并同意以上条款"
                   onChange={() =>
                     this.update(() => {
                       this._agreed = !agreed;
                     })
                   }
                 />
-              </label>
-              <span>我已阅读并同意以上条款</span>
-            </div>
+              </span>
+              <span>{m.consent}</span>
+            </label>
           </div>
-          <PillButton text="确定注销" class="logout-confirm" onTap={() => this._logoutClick()} />
+          <PillButton text={m.confirmLogout} class="logout-confirm" onTap={() => this._logoutClick()} />
         </div>
       </div>
     );
@@ -107,7 +105,7 @@ export class _LogoutPageState extends State<LogoutPageProps> {
   _logoutClick(): void {
     if (this._calling) return;
     if (this._agreed !== true) {
-      navigatorKey.currentState?.showSnackBar('请勾选我已阅读并同意以上条款!', 4000);
+      navigatorKey.currentState?.showSnackBar(t().consentMissing, 4000);
       return;
     }
     this._calling = true;

@@ -2,6 +2,7 @@ import { createRef } from 'preact';
 import logoutPng from '../../../images/logout_1.png';
 import { UserEntity } from '../../entity/UserEntity';
 import { requestUser } from '../../helper/requestUser';
+import { t } from '../../i18n/locale';
 import { navigatorKey } from '../../navigatorKey';
 import { NavigationBridge } from '../../platform/bridge/NavigationBridge';
 import type { ArgMap } from '../../platform/bridge/routeArgs';
@@ -57,7 +58,7 @@ export class _LogoutVerifyPageState extends State<LogoutVerifyPageProps> impleme
     darkSystemBars();
     return (
       <div class="logout-page logout-page--verify" style={rpx(context)}>
-        <AppBar title="注销账号" centerTitle />
+        <AppBar title={t().logoutTitle} centerTitle />
         <div class="logout-body">
           <div class="logout-verify">
             {this._topWidget()}
@@ -72,7 +73,7 @@ export class _LogoutVerifyPageState extends State<LogoutVerifyPageProps> impleme
   _topWidget() {
     return (
       <div class="logout-banner">
-        <span class="logout-banner__text">注销账号是不可逆行为请谨慎操作</span>
+        <span class="logout-banner__text">{t().logoutWarning}</span>
         <img src={logoutPng} alt="" draggable={false} />
       </div>
     );
@@ -80,29 +81,31 @@ export class _LogoutVerifyPageState extends State<LogoutVerifyPageProps> impleme
 
   /** The card over the banner's lower edge: phone row, code row, "下一步". */
   _middleWidget() {
+    const masked = Utils.hidePhone(this._userEntity.phoneNum);
     return (
       <div class="logout-card">
         <div class="logout-pill logout-row">
-          <span>手机号</span>
+          <span id="logout-phone-label">{t().phoneLabel}</span>
           <span class="logout-phone" data-testid="phone">
-            {Utils.hidePhone(this._userEntity.phoneNum)}
+            {masked && t().maskedPhone(masked)}
           </span>
         </div>
         <div class="logout-pill logout-row">
-          <span>验证码</span>
+          <label for="logout-code">{t().codeLabel}</label>
           <input
+            id="logout-code"
             ref={this._codeController}
             class="logout-field"
             type="text"
             inputMode="numeric"
             autocomplete="one-time-code"
             maxLength={6}
-            placeholder="请输入短信验证码"
+            placeholder={t().codeHint}
           />
           <CaptchaView listener={this} />
         </div>
         <PillButton
-          text="下一步"
+          text={t().next}
           class="logout-next"
           onTap={() => void this.nextButton(this._codeController.current?.value ?? '')}
         />
@@ -129,7 +132,7 @@ export class _LogoutVerifyPageState extends State<LogoutVerifyPageProps> impleme
   async nextButton(code: string): Promise<void> {
     if (this._checking) return;
     if (code === '') {
-      navigatorKey.currentState?.showSnackBar('请填写验证码!', 4000);
+      navigatorKey.currentState?.showSnackBar(t().codeMissing, 4000);
       return;
     }
     this._checking = true;

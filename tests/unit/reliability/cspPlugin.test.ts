@@ -11,7 +11,8 @@ describe('the service origins of the policy', () => {
       'https://b.example:8443',
       'http://[::1]:9',
     ]);
-    expect(contentSecurityPolicy(parseOrigins(undefined))).toContain("connect-src 'none';");
+    // Unpinned, the run-time "baseUrl" decides, over https only.
+    expect(contentSecurityPolicy(parseOrigins(undefined))).toContain('; connect-src https:;');
   });
 
   it.each([

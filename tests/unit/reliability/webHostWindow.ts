@@ -28,7 +28,7 @@ export interface WebHostWindow {
    * Fires a message event at the module's window, as the browser would; a listener's throw reaches the
    * caller here, which is how a test sees a fault thrown at the host.
    */
-  dispatch(data: unknown, from?: { source?: unknown; origin?: string }): void;
+  dispatch(data: unknown, from?: { source?: unknown; origin?: string; isTrusted?: boolean }): void;
   /** Sends a host message from the parent and the host origin. */
   deliver(message: HostMessage): void;
 }
@@ -87,6 +87,8 @@ export function webHostWindow(
         data,
         source: 'source' in from ? from.source : parent,
         origin: from.origin ?? HOST_ORIGIN,
+        // What the browser delivers for a postMessage; a script's own dispatch is not trusted.
+        isTrusted: from.isTrusted ?? true,
       };
       for (const listener of listeners) listener(event as MessageEvent);
     },

@@ -20,6 +20,10 @@ describe('the web-host transport', () => {
     ['the parent, from the module’s own origin when the host is elsewhere', { origin: MODULE_ORIGIN }],
     ['the parent, from an opaque origin', { origin: 'null' }],
     ['no window at all', { source: null }],
+    [
+      'a script that dispatches the event itself, naming the parent and the host origin',
+      { isTrusted: false },
+    ],
   ])('hears nothing from %s', (_, from) => {
     const { host, received } = heard(HOST_ORIGIN);
     host.dispatch('{"type":"back"}', from);

@@ -1,0 +1,77 @@
+// Screenshots of every page in Chinese and in English through the dev host, into docs/screenshots/:
+// <page>.<locale>.png at 375 × 812, plus the lock page with keyboard focus and two pages at 320 × 568 with
+// text at 200 %. Run: node scripts/screenshots.mjs (uses Debian's Chromium, or CHROMIUM_PATH).
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { chromium } from 'playwright-core';
+import { createServer } from 'vite';
+
+const out = 'docs/screenshots';
+const data = { param: { publicParam: { uid: 'u-shots', platform: 'android' } }, token: 'shots' };
+const pages = [
+  ['InitialPage', {}],
+  ['LogoutVerifyPage', { data }],
+  ['LogoutPage', { data, verifyCode: '123456' }],
+  ['GesturePasswordSetupPage', {}],
+  ['GesturePasswordPage', {}],
+  ['H5Page', { url: 'http://127.0.0.1:9/', title: '帮助中心' }],
+];
+
+const executablePath =
+  process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+const server = await createServer({
+  configFile: 'vite.config.ts',
+  server: { port: 0, host: '127.0.0.1', hmr: false },
+  logLevel: 'warn',
+});
+await server.listen();
+const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+mkdirSync(out, { recursive: true });
+try {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 1000 } });
+  await page.goto(`http://127.0.0.1:${server.httpServer.address().port}/dev/host/index.html`);
+  await page.waitForSelector('body[data-ready="true"]');
+  const host = (fn, arg) => page.evaluate(`(${fn})(window.devHost, ${JSON.stringify(arg ?? null)})`);
+  await host((h) => h.setUser({ phoneNum: '13812345678', userId: 1, avatar: '' }));
+  const open = async (name, args) => {
+    await host((h, a) => h.open(a.name, a.args), { name, args });
+    const frame = await (await page.$$('iframe.inset-container')).at(-1).contentFrame();
+    await frame.waitForSelector(`.inset-route[data-page="${name}"]`, { state: 'attached' });
+    await page.waitForTimeout(600); // pictures and the grid's first paint
+    return frame;
+  };
+  const shot = (file) => page.locator('.phone').screenshot({ path: `${out}/${file}` });
+
+  for (const locale of ['zh-CN', 'en']) {
+    await host((h, tag) => h.setLocale(tag), locale);
+    for (const [name, args] of pages) {
+      await open(name, args);
+      await shot(`${name}.${locale}.png`);
+      await host((h) => h.closeTop());
+    }
+    // The lock page used with the keyboard: two points taken, focus on the next one, the submit button shown.
+    const lock = await open('GesturePasswordPage', {});
+    await lock.locator('[data-point="0"]').dispatchEvent('click');
+    await lock.locator('[data-point="1"]').dispatchEvent('click');
+    await lock.locator('[data-point="2"]').focus();
+    await page.keyboard.press('Shift');
+    await shot(`GesturePasswordPage.keyboard.${locale}.png`);
+    await host((h) => h.closeTop());
+  }
+
+  await page.addStyleTag({ content: '.phone { width: 320px !important; height: 568px !important; }' });
+  for (const [name, args, locale] of [
+    ['LogoutVerifyPage', { data }, 'en'],
+    ['LogoutPage', { data, verifyCode: '123456' }, 'zh-CN'],
+  ]) {
+    await host((h, tag) => h.setLocale(tag), locale);
+    const frame = await open(name, args);
+    await frame.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+    await page.waitForTimeout(200);
+    await shot(`${name}.${locale}.320x568.text200.png`);
+    await host((h) => h.closeTop());
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}

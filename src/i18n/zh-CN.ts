@@ -1,0 +1,56 @@
+import type { Messages } from './Messages';
+
+/** The default locale; its page texts are the product's texts, kept exactly (spaces included). */
+export const zhCN: Messages = {
+  lang: 'zh-CN',
+  back: '返回',
+  loading: '正在加载',
+  maskedPhone: (masked) => masked,
+
+  logoutTitle: '注销账号',
+  logoutWarning: '注销账号是不可逆行为请谨慎操作',
+  phoneLabel: '手机号',
+  codeLabel: '验证码',
+  codeHint: '请输入短信验证码',
+  next: '下一步',
+  codeMissing: '请填写验证码!',
+  captchaReady: '获取验证码',
+  captchaAgain: '重新获取',
+  captchaCounting: (s) => `${s}秒后重发`,
+  captchaSent: (s) => `已发送验证码，${s}秒后可重新获取`,
+  captchaReadyAgain: '可以重新获取验证码',
+  accountLine: (phone) => `注销账号：${phone}`,
+  noticeHeading: '注销账号提示',
+  clauses: [
+    '1. 账号注销是不可逆操作。账号注销后您 将不可以在用该账号登录OrvaneAPP ',
+    '2.账号下所有信息、数据、记录将根据相关 规定进行删除销毁操作，永久删除不可恢复 ',
+    '3.账号中若存在未使用完的会员，将视为您 主动放弃相应权益，账号注销后将自动清空 ',
+    '4.对注销Orvane账号为自愿行为，充分理解、 接受以上条款',
+  ],
+  consent: '我已阅读并同意以上条款',
+  confirmLogout: '确定注销',
+  consentMissing: '请勾选我已阅读并同意以上条款!',
+
+  lockTitle: '软件锁',
+  greeting: (phone) => `${phone}，您好`,
+  lockError: '手势密码输入错误',
+  lockLeast: '手势密码至少连接4个点',
+  setupTitle: '软件锁',
+  setupHeading: '手势密码',
+  setupOne: '请绘制解锁图案',
+  setupTwo: '请再次绘制解锁图案',
+  setupError: '两次绘制解锁图案不一致，请重新绘制',
+  setupLeast: '至少连接4个点，请重新绘制',
+
+  gridName: '解锁图案',
+  gridHelp: '依次选择要连接的点，再选择“完成绘制”。',
+  point: (n, total) => `第${n}个点，共${total}个`,
+  pointsAdded: (points) => `已连接${points}`,
+  pointTaken: (n) => `第${n}个点已连接`,
+  listJoin: (items) => items.map((n) => `第${n}个点`).join('、'),
+  gridSubmit: '完成绘制',
+  gridEmpty: '还没有连接任何点',
+  gridCleared: '已清除图案',
+
+  webPage: '网页',
+};
