@@ -36,6 +36,7 @@ export interface Messages {
 
   // Pattern pages
   readonly lockTitle: string;
+  readonly avatar: string;
   readonly greeting: (phone: string) => string;
   readonly lockError: string;
   readonly lockLeast: string;

@@ -33,6 +33,7 @@ export const en: Messages = {
   consentMissing: 'Please tick "I have read and agree to the terms above"!',
 
   lockTitle: 'App lock',
+  avatar: 'Profile picture',
   greeting: (phone) => (phone ? `Hello, ${phone}` : 'Hello'),
   lockError: 'Wrong pattern',
   lockLeast: 'Connect at least 4 points',

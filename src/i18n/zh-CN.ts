@@ -32,6 +32,7 @@ export const zhCN: Messages = {
   consentMissing: '请勾选我已阅读并同意以上条款!',
 
   lockTitle: '软件锁',
+  avatar: '头像',
   greeting: (phone) => `${phone}，您好`,
   lockError: '手势密码输入错误',
   lockLeast: '手势密码至少连接4个点',

@@ -30,6 +30,7 @@ describe(`the built module in Android System WebView ${ENGINES.chrome} and iOS $
   it('uses no built-in newer than them', () => {
     expect(scripts.map((s) => s.file.replace(/-[\w-]+\.js$/, '')).sort()).toEqual([
       'conformance',
+      'en',
       'index',
       'pbkdf2Fallback',
     ]);

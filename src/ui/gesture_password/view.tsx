@@ -42,7 +42,7 @@ function Avatar({ src }: { src: string }) {
     <img
       class="gesture-page__icon"
       src={shown}
-      alt=""
+      alt={t().avatar}
       width={56}
       height={56}
       draggable={false}
