@@ -67,7 +67,7 @@ export function HostControls() {
           Foreground
         </button>
       </div>
-      <label class="row">
+      <label class="check">
         Language of containers opened next{' '}
         <select
           value={locale.value ?? ''}
