@@ -71,7 +71,9 @@ export async function selfTest(
   }
 
   const page = await coldOpen(browser, setup, initial, { rate: 1 });
-  const scriptEnd = Math.max(...page.resources.filter((r) => r.url.endsWith('.js')).map((r) => r.end));
+  // The English texts (with --locale en) are fetched after the welcome by design: not a start-up script.
+  const startup = page.resources.filter((r) => r.url.endsWith('.js') && !/\/en-[\w-]+\.js$/.test(r.url));
+  const scriptEnd = Math.max(...startup.map((r) => r.end));
   const at = (type: string) => page.protocol.find((e) => e.type === type)?.at ?? Number.NaN;
   const [sent, hello] = [at('^hello'), at('<hello')];
   check(
