@@ -80,7 +80,7 @@ const errorOf = (e: unknown) => ({ error: e instanceof Error ? e.message.split('
  * 2 when a probe failed its self-test.
  */
 export async function main(argv: readonly string[]): Promise<number> {
-  const { rounds, trace: traced, webkit, locale } = parseOptions(argv);
+  const { rounds, trace: traced, keepGoing, webkit, locale } = parseOptions(argv);
   const noWebkit = webkit ? webkitMissing() : undefined;
   if (noWebkit) throw new UsageError(`--webkit needs ${noWebkit}`);
   const outDir = mkdtempSync(join(tmpdir(), 'inset-bench-'));
@@ -106,8 +106,11 @@ export async function main(argv: readonly string[]): Promise<number> {
     const probes = await selfTest(browser, setup, pages[0]!, lock, stored, OPEN_RATES);
     for (const p of probes) log(`  ${p.ok ? 'ok    ' : 'FAILED'} ${p.probe}: ${p.detail}`);
     if (probes.some((p) => !p.ok)) {
-      log('a probe failed its self-test: no figures taken');
-      return 2;
+      if (!keepGoing) {
+        log('a probe failed its self-test: no figures taken');
+        return 2;
+      }
+      log('a probe failed its self-test: figures taken anyway (--keep-going), no verdict');
     }
 
     type Item = { key: string; run: () => Promise<unknown> };
@@ -165,7 +168,7 @@ export async function main(argv: readonly string[]): Promise<number> {
     const file = join(dir, `bench-${bench.date.replace(/[:.]/g, '-')}.json`);
     writeFileSync(file, `${JSON.stringify({ ...bench, rows, verdict }, null, 1)}\n`);
     log(`raw figures: ${file}`);
-    return ok ? 0 : 1;
+    return probes.some((p) => !p.ok) ? 2 : ok ? 0 : 1;
   } finally {
     await browser.close();
     await server?.close();

@@ -12,21 +12,24 @@ export interface BenchOptions {
   rounds: number;
   /** `--trace <page>`: one traced cold open of the page and its floor instead of the rounds. */
   trace?: string;
+  /** `--keep-going`: take the figures even when a probe failed its self-test; then they are no verdict. */
+  keepGoing: boolean;
   /** `--webkit`: also the cold opens and the unlock in WebKitGTK (the GTK host) beside Chromium, at 1×. */
   webkit: boolean;
   /** `--locale <tag>`: the bench host's welcome carries it (English loads its texts as a lazy chunk). */
   locale?: string;
 }
 
-/** The command line: `--rounds <n>`, `--trace <page>`, `--webkit` and `--locale <tag>`; anything else is an error. */
+/** The command line: `--rounds <n>`, `--trace <page>`, `--keep-going`, `--webkit` and `--locale <tag>`; anything else is an error. */
 export function parseOptions(argv: readonly string[]): BenchOptions {
-  let values: { rounds?: string; trace?: string; webkit?: boolean; locale?: string };
+  let values: { rounds?: string; trace?: string; 'keep-going'?: boolean; webkit?: boolean; locale?: string };
   try {
     ({ values } = parseArgs({
       args: [...argv],
       options: {
         rounds: { type: 'string' },
         trace: { type: 'string' },
+        'keep-going': { type: 'boolean' },
         webkit: { type: 'boolean' },
         locale: { type: 'string' },
       },
@@ -38,5 +41,11 @@ export function parseOptions(argv: readonly string[]): BenchOptions {
   }
   const rounds = Number(values.rounds ?? MIN_ROUNDS);
   if (!Number.isInteger(rounds) || rounds < 1) throw new UsageError('--rounds takes a whole number ≥ 1');
-  return { rounds, trace: values.trace, webkit: values.webkit ?? false, locale: values.locale };
+  return {
+    rounds,
+    trace: values.trace,
+    keepGoing: values['keep-going'] === true,
+    webkit: values.webkit ?? false,
+    locale: values.locale,
+  };
 }

@@ -60,9 +60,15 @@ export async function selfTest(
   const checks: ProbeCheck[] = [];
   const check = (probe: string, ok: boolean, detail: string) => checks.push({ probe, ok, detail });
 
-  const base = await busyMs(browser, setup.origin, 1);
+  // Interleaved and the fastest of three each: on a shared machine another process's burst slows any
+  // one run, and a slowed unthrottled run would hide the throttling.
+  const fastest = new Map<number, number>();
+  for (let i = 0; i < 3; i++)
+    for (const rate of [1, ...rates])
+      fastest.set(rate, Math.min(fastest.get(rate) ?? Infinity, await busyMs(browser, setup.origin, rate)));
+  const base = fastest.get(1)!;
   for (const rate of rates) {
-    const slowed = (await busyMs(browser, setup.origin, rate)) / base;
+    const slowed = fastest.get(rate)! / base;
     check(
       `CPU ${rate}× slow-down`,
       slowed > rate * 0.6 && slowed < rate * 1.5,

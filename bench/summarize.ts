@@ -285,12 +285,16 @@ export function summarize(
   });
 
   const short = bench.rounds < minRounds;
-  const ok = !short && !missed.length && !unmeasured.length;
+  const badProbes = bench.probes.filter((p) => !p.ok).map((p) => `${p.probe} (${p.detail})`);
+  const ok = !short && !badProbes.length && !missed.length && !unmeasured.length;
   const parts = [...missed, ...unmeasured.map((x) => `not measured ${x}`)];
-  const verdict = short
-    ? `verdict: none, ${bench.rounds} rounds are fewer than ${minRounds}${parts.length ? `; so far ${parts.join('; ')}` : ''}`
-    : ok
-      ? `verdict: every budget holds (${bench.rounds} rounds)`
-      : `verdict: ${parts.length} not held (${bench.rounds} rounds): ${parts.join('; ')}`;
+  const sofar = parts.length ? `; so far ${parts.join('; ')}` : '';
+  const verdict = badProbes.length
+    ? `verdict: none, a probe failed its self-test: ${badProbes.join('; ')}${sofar}`
+    : short
+      ? `verdict: none, ${bench.rounds} rounds are fewer than ${minRounds}${sofar}`
+      : ok
+        ? `verdict: every budget holds (${bench.rounds} rounds)`
+        : `verdict: ${parts.length} not held (${bench.rounds} rounds): ${parts.join('; ')}`;
   return { rows, verdict, ok };
 }

@@ -32,7 +32,7 @@ export type Request<M extends RequestMethod = RequestMethod> = {
 
 export type ModuleMessage =
   | { type: 'hello'; protocol: number }
-  /** `page`: the root page, when the container's address named it (`#open=…`). */
+  /** `page`: the page the container's address named (`#open=…`), when the module took it. */
   | { type: 'ready'; page?: string }
   | Request
   | { type: 'event'; key: string; args: JsonObject }

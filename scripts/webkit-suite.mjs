@@ -22,7 +22,19 @@ if (missing.length > 0) {
 const vitest = new URL('../node_modules/.bin/vitest', import.meta.url).pathname;
 const run = spawnSync(
   'xvfb-run',
-  ['-a', '-s', '-screen 0 1280x1800x24', vitest, 'run', '--project', 'webkit', ...process.argv.slice(2)],
+  // -a alone starts every run's search at :99, and two runs at once can both take it: start from our pid.
+  [
+    '-a',
+    '-n',
+    String(100 + (process.pid % 400)),
+    '-s',
+    '-screen 0 1280x1800x24',
+    vitest,
+    'run',
+    '--project',
+    'webkit',
+    ...process.argv.slice(2),
+  ],
   { stdio: 'inherit' },
 );
 process.exit(run.status ?? 1);

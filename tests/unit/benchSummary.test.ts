@@ -7,11 +7,11 @@ import { summarize } from '../../bench/summarize';
 
 describe('the bench command line', () => {
   it.each([
-    [[], { rounds: 25, trace: undefined, webkit: false }],
-    [['--rounds', '3'], { rounds: 3, trace: undefined, webkit: false }],
-    [['--trace', 'LogoutPage'], { rounds: 25, trace: 'LogoutPage', webkit: false }],
-    [['--webkit', '--rounds', '5'], { rounds: 5, trace: undefined, webkit: true }],
-    [['--locale', 'en'], { rounds: 25, webkit: false, locale: 'en' }],
+    [[], { rounds: 25, trace: undefined, keepGoing: false, webkit: false }],
+    [['--rounds', '3', '--keep-going'], { rounds: 3, trace: undefined, keepGoing: true, webkit: false }],
+    [['--trace', 'LogoutPage'], { rounds: 25, trace: 'LogoutPage', keepGoing: false, webkit: false }],
+    [['--webkit', '--rounds', '5'], { rounds: 5, trace: undefined, keepGoing: false, webkit: true }],
+    [['--locale', 'en'], { rounds: 25, keepGoing: false, webkit: false, locale: 'en' }],
   ])('reads %j', (argv, options) => {
     expect(parseOptions(argv)).toEqual(options);
   });
@@ -104,6 +104,16 @@ describe('the bench summary', () => {
       'verdict: 3 not held (25 rounds): missed warm open LogoutPage: open → content painted at 4× (40.0 ms, 2.4 frames); ' +
         'missed unlock: lift to pop ÷ one PBKDF2 at 6× (1.30×, 18.2% over); ' +
         'not measured cold open GesturePasswordPage ÷ floor (4×)',
+    );
+  });
+
+  it('gives no verdict when a probe failed its self-test', () => {
+    const run = bench(25, 110);
+    run.probes = [{ probe: 'CPU 6× slow-down', ok: false, detail: 'fixed work took 3.3×' }];
+    const { verdict, ok } = summarize(run, 25);
+    expect(ok).toBe(false);
+    expect(verdict).toMatch(
+      /^verdict: none, a probe failed its self-test: CPU 6× slow-down \(fixed work took 3\.3×\); so far /,
     );
   });
 

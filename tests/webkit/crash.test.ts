@@ -46,6 +46,7 @@ describe('a web process that dies', () => {
       'the covered reopen',
     );
     // (The getUser answer may come before or after.)
+    // The recovered web view loads the same address, which names the page: no open needed.
     expect(lastLife(host, below).filter((l) => l.startsWith('out') && l !== 'out event')).toEqual([
       'out welcome',
       'out visibility hidden',

@@ -120,6 +120,8 @@ describe('a page named in the container address', () => {
     expect(host.ofType('push')).toEqual([
       { type: 'push', name: 'LogoutActivity', args: { k: 'v' }, withContainer: true },
     ]);
+    // ready names it all the same: the host must not open it again, which would push it twice.
+    expect(host.ofType('ready')).toEqual([{ type: 'ready', page: 'LogoutActivity' }]);
   });
 
   it('is replaced by a later open, as the root always is', async () => {

@@ -131,7 +131,8 @@ export class NavigationBridge {
       const stack = this.stack.value;
       this.sendBackGesture(stack.length <= 1 && (stack[0]?.canPop.value ?? true));
     });
-    this.send(named ? { type: 'ready', page: named.settings.name } : { type: 'ready' });
+    // Named also when it is not a module page and goes to the host natively: the host must not open it again.
+    this.send(open ? { type: 'ready', page: open.name } : { type: 'ready' });
     if (open && !named) this.open(open);
   }
 
