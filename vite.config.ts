@@ -4,6 +4,7 @@ import { cspPlugin } from './scripts/cspPlugin.ts';
 import { directImportPlugin } from './scripts/directImportPlugin.ts';
 import { BUILD_TARGETS } from './scripts/engines.ts';
 import { preactJsxPlugin } from './scripts/preactJsxPlugin.ts';
+import { versionPlugin } from './scripts/versionPlugin.ts';
 
 export default defineConfig({
   // Relative asset paths: the host loads dist/index.html from its app assets, not from a web root.
@@ -34,5 +35,5 @@ export default defineConfig({
       await builder.build(builder.environments.conformance!);
     },
   },
-  plugins: [preactJsxPlugin(), devServices(), cspPlugin(), directImportPlugin()],
+  plugins: [preactJsxPlugin(), devServices(), cspPlugin(), directImportPlugin(), versionPlugin()],
 });

@@ -2,7 +2,8 @@ import { createTransport } from '../src/platform/bridge/createTransport';
 import { detectHost } from '../src/platform/bridge/detectHost';
 import type { HostKind, HostWindow } from '../src/platform/bridge/Transport';
 import { Probe } from './Probe';
-import { HOLD_MS, lastRun, popStep } from './popStep';
+import { lastRun } from './record';
+import { reloadedStep, takeResume } from './reload';
 import { renderResults } from './renderResults';
 import { runSteps } from './runSteps';
 import type { RunState } from './Step';
@@ -26,37 +27,34 @@ function rawSender(win: HostWindow, kind: HostKind): (text: string) => void {
   return (text) => (win.parent as Window).postMessage(text, hostOrigin || win.location.origin);
 }
 
-function start(): void {
+async function start(): Promise<void> {
   const kind = detectHost(window);
   document.body.dataset.kind = kind;
   const summary = document.getElementById('summary')!;
   const reloaded =
     (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.type ===
     'reload';
-  const showLastRun = () => {
-    const previous = lastRun(reloaded);
-    if (!previous) return;
+  const resume = takeResume(reloaded);
+  // A run that this load continues is not a last run; one that ended the page is shown before the next starts.
+  const previous = resume ? undefined : await lastRun(reloaded);
+  if (previous) {
     document.getElementById('last-run')!.hidden = false;
     renderResults(document.getElementById('last-steps')!, previous);
-    // The popped page may still be alive: look again once it must have said settled.
-    if (previous.at(-1)?.state === 'pending') setTimeout(showLastRun, HOLD_MS);
-  };
-  showLastRun();
+  }
   if (kind === 'standalone') {
     summary.textContent = 'No host found: open this page in a host container, as the host opens index.html.';
     return;
   }
-  const all = [...steps, popStep];
-  const nonce = Array.from(crypto.getRandomValues(new Uint8Array(4)), (b) =>
-    b.toString(16).padStart(2, '0'),
-  ).join('');
+  const nonce =
+    resume?.nonce ??
+    Array.from(crypto.getRandomValues(new Uint8Array(4)), (b) => b.toString(16).padStart(2, '0')).join('');
   const state: RunState = {
     probe: new Probe(createTransport(window, hostOrigin), rawSender(window, kind), location.hash),
     kind,
     timeoutMs: millis('timeout', 5000),
     operatorTimeoutMs: millis('operatorTimeout', 120_000),
     nonce,
-    results: all.map((s) => ({ id: s.id, title: s.title, state: 'pending', saw: [] })),
+    results: steps.map((s) => ({ id: s.id, title: s.title, state: 'pending', saw: [] })),
   };
   const list = document.getElementById('steps')!;
   const show = () => {
@@ -64,9 +62,15 @@ function start(): void {
     const count = (s: string) => state.results.filter((r) => r.state === s).length;
     summary.textContent = `${kind} host · run ${nonce} · ${count('pass')} passed, ${count('fail')} failed, ${count('skipped')} skipped`;
   };
-  void runSteps(all, state, show);
+  if (!resume) return runSteps(steps, state, show);
+  // The reloaded document: the steps before the reload as they ended, then the rest from the reload on.
+  const at = steps.findIndex((s) => s.id === 'reload');
+  state.results = [...resume.results.slice(0, at), ...state.results.slice(at)];
+  const rest = [reloadedStep(resume), ...steps.slice(at + 1)];
+  // The start-up's welcome was in the first document; the reload step gets its own.
+  return runSteps(rest, state, show, at);
 }
 
 const subframe = params.get('subframe');
 if (subframe !== null) runSubframe(subframe, params.get('kind'), hostOrigin);
-else start();
+else void start();

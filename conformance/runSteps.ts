@@ -3,13 +3,18 @@ import { ConformanceFailure } from './ConformanceFailure';
 import type { RunState, Step, StepContext } from './Step';
 
 /**
- * Runs `steps` in order, one at a time, each to pass, fail or skipped; `show` is called after every change of
+ * Runs `steps` in order, one at a time, each to pass, fail or skipped (the results from `first` on are theirs); `show` is called after every change of
  * `state.results`. A step fails on its own checks, on a response the page never asked for, or when it throws.
  * Each outcome is also one console line, for hosts that collect the WebView's console.
  */
-export async function runSteps(steps: readonly Step[], state: RunState, show: () => void): Promise<void> {
+export async function runSteps(
+  steps: readonly Step[],
+  state: RunState,
+  show: () => void,
+  first = 0,
+): Promise<void> {
   for (const [index, step] of steps.entries()) {
-    const result = state.results[index]!;
+    const result = state.results[first + index]!;
     if (step.needsWelcome && !state.welcome) {
       result.state = 'skipped';
       result.reason = 'needs the welcome that the start-up step did not get';

@@ -3,7 +3,10 @@ import { type HostMessage, PROTOCOL_VERSION } from '../host/protocol';
 import { UserEntity } from '../src/entity/UserEntity';
 import { resolveLocale } from '../src/i18n/resolveLocale';
 import { ConformanceFailure } from './ConformanceFailure';
+import { backStep, popStep } from './endingSteps';
+import { hardTexts } from './hardTexts';
 import { ofType } from './Probe';
+import { QUIET_MS, reloadStep } from './reload';
 import type { Step, StepContext } from './Step';
 import { serviceOrigins } from './serviceOrigins';
 import { openSubframe, SUBFRAME_KEY, SUBFRAME_REQUEST_ID } from './subframe';
@@ -34,14 +37,24 @@ const isLifecycle =
 const probeValue = (ctx: StepContext) => `written by run ${ctx.nonce}`;
 
 function checkWelcome(ctx: StepContext): void {
-  const { packageName, preferences, locale } = ctx.welcome!;
-  ctx.saw(`packageName ${show(packageName)}; preferences ${show(Object.keys(preferences))}`);
+  const { protocol, packageName, preferences, locale } = ctx.welcome!;
+  ctx.saw(
+    `protocol ${show(protocol)}; packageName ${show(packageName)}; preferences ${show(Object.keys(preferences))}`,
+  );
   // Not a failure: without a locale, or with one the module does not have, the pages are in Chinese.
   ctx.saw(
     locale === undefined
       ? 'no locale: the pages show Simplified Chinese'
       : `locale ${show(locale)}: the pages show ${resolveLocale(locale) === 'en' ? 'English' : 'Simplified Chinese'}`,
   );
+  if (protocol === undefined)
+    fail(
+      `the welcome carries no "protocol": send the version you speak with this module (${PROTOCOL_VERSION})`,
+    );
+  if (protocol !== PROTOCOL_VERSION)
+    fail(
+      `the welcome says protocol ${protocol} to a module that said hello with ${PROTOCOL_VERSION}: answer with the module's version when you speak it`,
+    );
   if (typeof packageName !== 'string' || packageName === '')
     fail('packageName is missing or empty: the event keys would be ".eventToNative" and ".eventToFlutter"');
   for (const [key, value] of Object.entries(preferences))
@@ -83,6 +96,8 @@ const startUp: Step = {
     let early: HostMessage | undefined;
     try {
       ctx.welcome = await ctx.wait('welcome', ofType('welcome'), from);
+      // As a module's first paint takes a moment: an open that does not wait for ready shows here.
+      await new Promise((resolve) => setTimeout(resolve, QUIET_MS));
       early = ctx.probe.messages(from).find((m) => m.type === 'open');
     } finally {
       // Sent even without a welcome (the module would not), so the later steps still meet a started host.
@@ -123,6 +138,7 @@ const preferences: Step = {
       fail(
         `the next welcome does not carry the value written: the host must keep every write and hand it back`,
       );
+    written.value = value;
   },
 };
 
@@ -189,9 +205,8 @@ const malformed: Step = {
     const after = await ctx.probe.request('preferences.set', { key: PROBE_KEY, value }, ctx.timeoutMs);
     if (after.result !== true) fail(`a good write after them got ${show(after)}`);
     ctx.saw('a good write after them: true');
-    const answers = ctx.probe
-      .messages(from)
-      .filter((m) => m.type !== 'response' && m.type !== 'visibility' && m.type !== 'lifecycle');
+    // Only what answers a message counts; an open, visibility or lifecycle may come at any time.
+    const answers = ctx.probe.messages(from).filter((m) => m.type === 'welcome' || m.type === 'event');
     if (answers.length) fail(`the host answered a malformed text with ${show(answers[0])}`);
   },
 };
@@ -251,20 +266,6 @@ const push: Step = {
   },
 };
 
-const back: Step = {
-  id: 'back',
-  title: 'System back reaches the module as back, also while the back gesture is off',
-  async run(ctx) {
-    const from = ctx.probe.mark;
-    // As a page that refuses back does: the host must still pass the button on and leave the decision here.
-    ctx.probe.send({ type: 'backGesture', enabled: false });
-    ctx.ask('Press the system back button (or the host’s back control) once.');
-    await ctx.wait('back', ofType('back'), from);
-    ctx.probe.send({ type: 'backGesture', enabled: true });
-    ctx.saw('back; the page stayed (the module decides)');
-  },
-};
-
 const lifecycle: Step = {
   id: 'lifecycle',
   title: 'Life-cycle: background, then foreground',
@@ -277,14 +278,23 @@ const lifecycle: Step = {
   },
 };
 
-/** Every step of a run, in order: those that need no one first, the pop last (it ends the page). */
+/** The value the run writes and the reload must find again. */
+const written = { key: PROBE_KEY, value: '' };
+
+/**
+ * Every step of a run, in order: those that need no one first, then the operator's, then the reload, and
+ * the pop last (it ends the page).
+ */
 export const steps: readonly Step[] = [
   startUp,
   preferences,
+  hardTexts,
   getUser,
   malformed,
   subframe,
   push,
-  back,
+  backStep,
   lifecycle,
+  reloadStep(() => (written.value ? written : undefined)),
+  popStep,
 ];

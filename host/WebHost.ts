@@ -1,6 +1,6 @@
-import type { Json, JsonObject } from './json';
-import { parseModuleMessage } from './parse';
-import type { HostMessage, ModuleMessage, SystemUiStyle } from './protocol';
+import type { Json, JsonObject } from './json.js';
+import { parseModuleMessage } from './parse.js';
+import { type HostMessage, type ModuleMessage, PROTOCOL_VERSION, type SystemUiStyle } from './protocol.js';
 
 /** What a web shell decides; the library speaks the protocol. */
 export interface WebHostHandlers {
@@ -17,6 +17,22 @@ export interface WebHostHandlers {
   onBackGesture?(container: Container, enabled: boolean): void;
   /** Every text both ways, and every text dropped. */
   onLog?(entry: LogEntry): void;
+}
+
+/**
+ * Ways into the library's own handling of each message, for tools that must answer otherwise (a host
+ * broken on purpose, a recorder). Neither is needed to run a shell.
+ */
+export interface WebHostHooks {
+  /**
+   * Sees each message the module sent before the container acts on it: `true` means the hook dealt with it, a
+   * message is handled in its place.
+   */
+  receive?(container: Container, message: ModuleMessage): boolean | ModuleMessage | undefined;
+  /** Sees each text from the module that did not parse (before it is logged as dropped); `true`: dealt with. */
+  dropped?(container: Container, text: unknown, reason: string): boolean | undefined;
+  /** Sees each message before it goes out: gives it, another message, raw text, or null to send nothing. */
+  send?(container: Container, message: HostMessage): HostMessage | string | null;
 }
 
 export interface LogEntry {
@@ -42,7 +58,11 @@ export interface WebHostOptions {
   /** Called after the module wrote a preference. */
   onPreferencesChanged?(key: string, value: string): void;
   handlers?: WebHostHandlers;
+  hooks?: WebHostHooks;
 }
+
+/** The protocol versions this library speaks; it answers a module of another with its newest. */
+const SPOKEN: readonly number[] = [PROTOCOL_VERSION];
 
 let nextContainerId = 1;
 
@@ -68,18 +88,14 @@ export class Container {
   /** Set while a closed container waits for `settled`. */
   private closeTimer: ReturnType<typeof setTimeout> | undefined;
 
+  /** Made by `WebHost.createContainer`. */
   constructor(
     private readonly host: WebHost,
     parent: HTMLElement,
     readonly opened?: { name: string; args?: Json },
   ) {
     this.iframe = document.createElement('iframe');
-    if (opened)
-      this.root = {
-        type: 'open',
-        name: opened.name,
-        ...(opened.args !== undefined && { args: opened.args }),
-      };
+    if (opened) this.root = openMessage(opened.name, opened.args);
     const url = new URL(host.options.moduleUrl, location.href);
     if (this.root && host.options.openInAddress !== false) {
       url.hash = `open=${encodeURIComponent(JSON.stringify(this.root))}`;
@@ -91,8 +107,11 @@ export class Container {
     parent.append(this.iframe);
   }
 
+  /** Sends `message` to the module (through the `send` hook, when one is set). */
   send(message: HostMessage): void {
-    this.sendText(JSON.stringify(message));
+    const hooked = this.host.options.hooks?.send;
+    const out = hooked ? hooked(this, message) : message;
+    if (out !== null) this.sendText(typeof out === 'string' ? out : JSON.stringify(out));
   }
 
   /** Sends raw text, e.g. a malformed message in a test. */
@@ -103,9 +122,10 @@ export class Container {
 
   /** Shows `name` as this container's root, now or at the module's next `ready`, and again after a reload. */
   open(name: string, args?: Json): void {
-    this.root = { type: 'open', name, ...(args !== undefined && { args }) };
+    const root = openMessage(name, args);
+    this.root = root;
     this.rootInAddress = false;
-    if (this.state === 'ready') this.send(this.root);
+    if (this.state === 'ready') this.send(root);
   }
 
   /**
@@ -132,14 +152,34 @@ export class Container {
     this.host.forget(this);
   }
 
-  /** @internal */
-  receive(message: ModuleMessage): void {
+  /**
+   * Handles `text` as a message from this container's module. The host calls it for every text its frame
+   * posts; a shell with another way in (or a test) may call it too.
+   */
+  deliver(text: unknown): void {
+    const parsed = parseModuleMessage(text);
+    if (!parsed.ok) {
+      if (this.host.options.hooks?.dropped?.(this, text, parsed.reason)) return;
+      this.host.log(this, 'dropped', `${parsed.reason}: ${String(text).slice(0, 200)}`);
+      // A request with a good id is owed its one answer, even when its params are wrong.
+      if (parsed.id !== undefined)
+        this.send({ type: 'response', id: parsed.id, error: { code: 'bad-params', message: parsed.reason } });
+      return;
+    }
+    this.host.log(this, 'in', text as string);
+    const hooked = this.host.options.hooks?.receive?.(this, parsed.message);
+    if (hooked === true) return;
+    this.receive(typeof hooked === 'object' ? hooked : parsed.message);
+  }
+
+  private receive(message: ModuleMessage): void {
     const h = this.host.options.handlers ?? {};
     switch (message.type) {
       case 'hello':
         this.state = 'started';
         this.send({
           type: 'welcome',
+          protocol: SPOKEN.includes(message.protocol) ? message.protocol : Math.max(...SPOKEN),
           packageName: this.host.options.packageName,
           preferences: { ...this.host.options.preferences },
           ...(this.host.options.locale !== undefined && { locale: this.host.options.locale }),
@@ -152,14 +192,6 @@ export class Container {
         return;
       case 'request': {
         const { key, value } = message.params;
-        if (typeof key !== 'string' || typeof value !== 'string') {
-          this.send({
-            type: 'response',
-            id: message.id,
-            error: { code: 'bad-params', message: 'key and value must be text' },
-          });
-          return;
-        }
         this.host.options.preferences[key] = value;
         this.host.options.onPreferencesChanged?.(key, value);
         this.send({ type: 'response', id: message.id, result: true });
@@ -191,6 +223,12 @@ export class Container {
   }
 }
 
+const openMessage = (name: string, args?: Json): Extract<HostMessage, { type: 'open' }> => ({
+  type: 'open',
+  name,
+  ...(args !== undefined && { args }),
+});
+
 /**
  * The host side of the protocol for a web shell: containers as iframes of the module, messages accepted only
  * from a container's own frame and the module's origin, and sent with that origin as the target.
@@ -198,20 +236,15 @@ export class Container {
 export class WebHost {
   readonly moduleOrigin: string;
   private readonly containers = new Set<Container>();
+  private readonly listener = (event: MessageEvent) => {
+    if (event.origin !== this.moduleOrigin) return;
+    for (const container of this.containers)
+      if (container.iframe.contentWindow === event.source) return container.deliver(event.data);
+  };
 
   constructor(readonly options: WebHostOptions) {
     this.moduleOrigin = new URL(options.moduleUrl, location.href).origin;
-    window.addEventListener('message', (event) => {
-      const container = [...this.containers].find((c) => c.iframe.contentWindow === event.source);
-      if (!container || event.origin !== this.moduleOrigin) return;
-      const parsed = parseModuleMessage(event.data);
-      if (!parsed.ok) {
-        this.log(container, 'dropped', `${parsed.reason}: ${String(event.data).slice(0, 200)}`);
-        return;
-      }
-      this.log(container, 'in', event.data as string);
-      container.receive(parsed.message);
-    });
+    window.addEventListener('message', this.listener);
   }
 
   /** A new container in `parent`; it shows `opened` once the module is ready, else InitialPage. */
@@ -219,6 +252,12 @@ export class WebHost {
     const container = new Container(this, parent, opened);
     this.containers.add(container);
     return container;
+  }
+
+  /** Stops listening and removes every container: nothing of this host is left in the page. */
+  dispose(): void {
+    window.removeEventListener('message', this.listener);
+    for (const container of [...this.containers]) container.remove();
   }
 
   /** @internal */

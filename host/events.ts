@@ -1,4 +1,4 @@
-import type { JsonObject } from './json';
+import type { JsonObject } from './json.js';
 
 // The two bridge-event keys are the host's package name followed by these.
 /** Key suffix of events from the module to the host. */

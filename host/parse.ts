@@ -1,8 +1,18 @@
-import { isObject, type Json } from './json';
-import { type HostMessage, MAX_MESSAGE_LENGTH, type ModuleMessage, type SystemUiStyle } from './protocol';
+import { isObject, type Json } from './json.js';
+import {
+  type HostMessage,
+  MAX_MESSAGE_LENGTH,
+  type ModuleMessage,
+  type RequestMethod,
+  type SystemUiStyle,
+} from './protocol.js';
 
-/** The outcome of reading one incoming text: a typed message, or the reason it was dropped. */
-export type Parsed<M> = { ok: true; message: M } | { ok: false; reason: string };
+/**
+ * The outcome of reading one incoming text: a typed message, or the reason it was dropped. A dropped text
+ * keeps its `type` when that was a known one, and a request its `id` when that was good: a host answers such a
+ * request with an error, and the module fails a start-up whose welcome was dropped at once.
+ */
+export type Parsed<M> = { ok: true; message: M } | { ok: false; reason: string; type?: string; id?: number };
 
 type Fields = Record<string, unknown>;
 type Check = (value: unknown) => boolean;
@@ -18,13 +28,32 @@ const oneOf =
   (v) =>
     typeof v === 'string' && values.includes(v);
 const isColour: Check = (v) => typeof v === 'string' && /^#[0-9A-Fa-f]{8}$/.test(v);
+const isTextMap: Check = (v) => isObject(v) && Object.values(v).every(isText);
+
+/** Per method: the check of its params. host/schema.test.ts holds the schema's request variants to it. */
+export const paramShapes: Record<RequestMethod, Record<string, Check>> = {
+  'preferences.set': { key: isText, value: isText },
+};
+
+/** Why `params` do not suit `method`, or undefined when they do. */
+export function paramsProblem(method: RequestMethod, params: unknown): string | undefined {
+  if (!isObject(params)) return 'params is not an object';
+  for (const [field, check] of Object.entries(paramShapes[method]))
+    if (!check(params[field])) return `bad param "${field}"`;
+  return undefined;
+}
 
 /**
  * Per message type: the check of each field. Fields not listed are ignored.
  * host/schema.test.ts holds docs/protocol.schema.json to these tables.
  */
 export const hostShapes: Record<HostMessage['type'], Record<string, Check>> = {
-  welcome: { packageName: optional(isText), preferences: isObject, locale: optional(isText) },
+  welcome: {
+    protocol: optional(isId),
+    packageName: optional(isText),
+    preferences: isTextMap,
+    locale: optional(isText),
+  },
   response: {
     id: isId,
     error: optional((e) => isObject(e) && isText(e.code) && isText(e.message)),
@@ -39,7 +68,7 @@ export const hostShapes: Record<HostMessage['type'], Record<string, Check>> = {
 export const moduleShapes: Record<ModuleMessage['type'], Record<string, Check>> = {
   hello: { protocol: isId },
   ready: { page: optional(isText) },
-  request: { id: isId, method: oneOf('preferences.set'), params: isObject },
+  request: { id: isId, method: oneOf(...(Object.keys(paramShapes) as RequestMethod[])), params: isObject },
   event: { key: isText, args: isObject },
   push: { name: isText, args: isObject, withContainer: (v) => typeof v === 'boolean' },
   pop: { pending: optional((v) => typeof v === 'boolean') },
@@ -52,7 +81,25 @@ export const moduleShapes: Record<ModuleMessage['type'], Record<string, Check>> 
   backGesture: { enabled: (v) => typeof v === 'boolean' },
 };
 
-function parseWith<M>(shapes: Record<string, Record<string, Check>>, text: unknown): Parsed<M> {
+type Dropped = Extract<Parsed<never>, { ok: false }>;
+type Whole = (value: Fields, type: string) => Dropped | undefined;
+
+// Checks of a whole message, past its single fields; one per direction, so the module carries only its own.
+// `"result": null` is a result: only an absent member counts as none. (A parsed text has no inherited
+// "result" or "error", so `in` is enough.)
+const hostWhole: Whole = (v, type) =>
+  type === 'response' && 'result' in v === 'error' in v
+    ? { ok: false, reason: 'response: must carry exactly one of "result" and "error"', type }
+    : undefined;
+// Only a request whose id and method are good is owed an answer: its params are what is wrong.
+const moduleWhole: Whole = (v, type) => {
+  const problem = type === 'request' ? paramsProblem(v.method as RequestMethod, v.params) : undefined;
+  if (problem)
+    return { ok: false, reason: `request ${v.method as string}: ${problem}`, type, id: v.id as number };
+  return undefined;
+};
+
+function parseWith<M>(shapes: Record<string, Record<string, Check>>, whole: Whole, text: unknown): Parsed<M> {
   if (typeof text !== 'string') return { ok: false, reason: 'not text' };
   if (text.length > MAX_MESSAGE_LENGTH) return { ok: false, reason: `longer than ${MAX_MESSAGE_LENGTH}` };
   let value: Json;
@@ -64,16 +111,20 @@ function parseWith<M>(shapes: Record<string, Record<string, Check>>, text: unkno
   if (!isObject(value)) return { ok: false, reason: 'not an object' };
   const type = value.type;
   const shape = typeof type === 'string' && Object.hasOwn(shapes, type) ? shapes[type] : undefined;
-  if (!shape) return { ok: false, reason: `unknown type ${JSON.stringify(type)?.slice(0, 40)}` };
+  if (typeof type !== 'string' || !shape)
+    return { ok: false, reason: `unknown type ${JSON.stringify(type)?.slice(0, 40)}` };
   for (const [field, check] of Object.entries(shape)) {
-    if (!check((value as Fields)[field])) return { ok: false, reason: `${type}: bad field "${field}"` };
+    if (!check((value as Fields)[field])) return { ok: false, reason: `${type}: bad field "${field}"`, type };
   }
+  const problem = whole(value, type);
+  if (problem) return problem;
   if (type === 'event' && value.args === undefined) value.args = {};
   return { ok: true, message: value as M };
 }
 
 /** Reads a host → module text; never throws. */
-export const parseHostMessage = (text: unknown): Parsed<HostMessage> => parseWith(hostShapes, text);
+export const parseHostMessage = (text: unknown): Parsed<HostMessage> =>
+  parseWith(hostShapes, hostWhole, text);
 
 /** Where a container's address names its first page: `#open=` and the percent-encoded text of the `open`. */
 export const ADDRESS_OPEN_PREFIX = '#open=';
@@ -97,4 +148,5 @@ export function parseAddressOpen(hash: string): Parsed<Extract<HostMessage, { ty
 }
 
 /** Reads a module → host text; never throws. */
-export const parseModuleMessage = (text: unknown): Parsed<ModuleMessage> => parseWith(moduleShapes, text);
+export const parseModuleMessage = (text: unknown): Parsed<ModuleMessage> =>
+  parseWith(moduleShapes, moduleWhole, text);

@@ -4,8 +4,12 @@
  * Both the module and the web-host library use these types; docs/protocol.schema.json is checked against them.
  */
 
-import type { Json, JsonObject } from './json';
+import type { Json, JsonObject } from './json.js';
 
+/**
+ * The protocol version this side speaks. It changes only for a change the other side cannot ignore; an added
+ * optional member or message leaves it as it is and is detected by its presence (docs/protocol.md, Versions).
+ */
 export const PROTOCOL_VERSION = 1;
 
 /** Colours are "#AARRGGBB" texts; an absent member is left to the platform. */
@@ -21,11 +25,16 @@ export interface RequestMethods {
 }
 export type RequestMethod = keyof RequestMethods;
 
+/** A `request` of one method, its params typed for that method. */
+export type Request<M extends RequestMethod = RequestMethod> = {
+  [K in M]: { type: 'request'; id: number; method: K; params: RequestMethods[K]['params'] };
+}[M];
+
 export type ModuleMessage =
   | { type: 'hello'; protocol: number }
   /** `page`: the page the container's address named (`#open=…`), when the module took it. */
   | { type: 'ready'; page?: string }
-  | { type: 'request'; id: number; method: RequestMethod; params: RequestMethods[RequestMethod]['params'] }
+  | Request
   | { type: 'event'; key: string; args: JsonObject }
   | { type: 'push'; name: string; args: JsonObject; withContainer: boolean }
   /**
@@ -44,9 +53,20 @@ export interface ResponseError {
 }
 
 export type HostMessage =
-  /** `locale`: a BCP 47 tag for the pages' language; any "en" tag is English, anything else or none Chinese. */
-  | { type: 'welcome'; packageName?: string; preferences: Record<string, Json>; locale?: string }
-  | { type: 'response'; id: number; result?: Json; error?: ResponseError }
+  | {
+      type: 'welcome';
+      /** The version the host speaks with this module; absent (a host older than the member) means 1. */
+      protocol?: number;
+      packageName?: string;
+      preferences: Record<string, string>;
+      /** A BCP 47 tag for the pages' language; any "en" tag is English, anything else or none Chinese. */
+      locale?: string;
+    }
+  /** Exactly one of `result` (success) and `error` (failure). */
+  | ({ type: 'response'; id: number } & (
+      | { result: Json; error?: never }
+      | { error: ResponseError; result?: never }
+    ))
   | { type: 'event'; key: string; args: JsonObject }
   /** `args` is whatever the host passed (absent = no arguments); pages check its shape when they build. */
   | { type: 'open'; name: string; args?: Json; uniqueId?: string }

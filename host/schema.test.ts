@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import schema from '../docs/protocol.schema.json';
 import { isObject } from './json';
-import { hostShapes, moduleShapes, parseHostMessage, parseModuleMessage } from './parse';
+import { hostShapes, moduleShapes, paramShapes, parseHostMessage, parseModuleMessage } from './parse';
 import type { HostMessage, ModuleMessage } from './protocol';
 
 // ---- a validator of exactly the keywords the schema uses ----
@@ -53,6 +53,14 @@ function valid(s: Schema, value: unknown): boolean {
             ([k, p]) => !Object.hasOwn(value, k) || valid(p, value[k]),
           )
         );
+      case 'additionalProperties':
+        return (
+          !isObject(value) ||
+          Object.entries(value).every(
+            ([k, v]) =>
+              Object.hasOwn((s.properties as Schema | undefined) ?? {}, k) || valid(arg as Schema, v),
+          )
+        );
       case 'oneOf':
         return args.filter((a) => valid(a, value)).length === 1;
       case 'anyOf':
@@ -94,8 +102,14 @@ const verdicts = (direction: Direction, text: string) => {
 // ---- the types' fields, checked against the types by the compiler ----
 
 type Variant<U, K> = Extract<U, { type: K }>;
-type RequiredKeys<T> = { [P in keyof T]-?: T extends Record<P, T[P]> ? P : never }[keyof T];
-type OptionalKeys<T> = Exclude<keyof T, RequiredKeys<T>>;
+// A variant may itself be a union (a response has a result or an error): a key is required when every
+// member requires it, optional when some member has it.
+type AllKeys<U> = U extends unknown ? keyof U : never;
+type RequiredIn<T> = { [P in keyof T]-?: object extends Pick<T, P> ? never : P }[keyof T];
+type RequiredKeys<U> = (U extends unknown ? (k: RequiredIn<U>) => void : never) extends (k: infer K) => void
+  ? K
+  : never;
+type OptionalKeys<U> = Exclude<AllKeys<U>, RequiredKeys<U>>;
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 interface Fields {
   required: readonly string[];
@@ -111,7 +125,7 @@ type Matches<U extends { type: string }, T extends Record<U['type'], Fields>> = 
 };
 
 const hostFields = {
-  welcome: { required: ['type', 'preferences'], optional: ['packageName', 'locale'] },
+  welcome: { required: ['type', 'preferences'], optional: ['protocol', 'packageName', 'locale'] },
   response: { required: ['type', 'id'], optional: ['result', 'error'] },
   event: { required: ['type', 'key', 'args'], optional: [], filledIn: ['args'] },
   open: { required: ['type', 'name'], optional: ['args', 'uniqueId'] },
@@ -147,6 +161,7 @@ expectTypeOf<Matches<ModuleMessage, typeof moduleFields>>().toEqualTypeOf<
 const hostExamples: { [K in HostMessage['type']]: Variant<HostMessage, K> } = {
   welcome: {
     type: 'welcome',
+    protocol: 1,
     packageName: 'com.orvane.app',
     preferences: { baseUrl: 'https://api.example' },
     locale: 'en-GB',
@@ -220,15 +235,15 @@ describe('docs/protocol.schema.json', () => {
     ...Object.values(moduleExamples).map((m) => ['module', JSON.stringify(m), true] as const),
     // Edges both sides take.
     ['host', '{"type":"welcome","preferences":{}}', true],
-    ['host', '{"type":"response","id":0}', true],
+    ['host', '{"type":"response","id":0,"result":false}', true],
     ['host', '{"type":"response","id":1e3,"result":null}', true],
     ['host', '{"type":"event","key":"k"}', true],
     ['host', '{"type":"open","name":"H5Page","args":[1]}', true],
     ['host', '{"type":"back","extra":1}', true],
     ['module', '{"type":"systemUi"}', true],
+    ['host', '{"type":"welcome","protocol":2,"preferences":{"a":"","b":"\\u2028"}}', true],
     ['module', '{"type":"pop"}', true],
     ['module', '{"type":"pop","pending":false}', true],
-    ['module', '{"type":"request","id":1,"method":"preferences.set","params":{"key":"k","value":5}}', true],
     // Texts both sides drop.
     ['host', '{"type":"welcome","packageName":7,"preferences":{}}', false],
     ['host', '{"type":"welcome","packageName":null,"preferences":{}}', false],
@@ -236,6 +251,12 @@ describe('docs/protocol.schema.json', () => {
     ['host', '{"type":"welcome","preferences":{},"locale":"x-unknown"}', true],
     ['host', '{"type":"welcome","preferences":{},"locale":7}', false],
     ['host', '{"type":"welcome"}', false],
+    ['host', '{"type":"welcome","preferences":{"baseUrl":42}}', false],
+    ['host', '{"type":"welcome","preferences":{"a":null}}', false],
+    ['host', '{"type":"welcome","protocol":"1","preferences":{}}', false],
+    ['host', '{"type":"welcome","protocol":-1,"preferences":{}}', false],
+    ['host', '{"type":"response","id":0}', false],
+    ['host', '{"type":"response","id":1,"result":true,"error":{"code":"x","message":"y"}}', false],
     ['host', '{"type":"response","id":"1","result":true}', false],
     ['host', '{"type":"response","id":-1}', false],
     ['host', '{"type":"response","id":1.5}', false],
@@ -258,6 +279,8 @@ describe('docs/protocol.schema.json', () => {
     ['module', '{"type":"hello","protocol":"1"}', false],
     ['module', '{"type":"request","id":1,"method":"eval","params":{}}', false],
     ['module', '{"type":"request","id":1,"method":"preferences.set"}', false],
+    ['module', '{"type":"request","id":1,"method":"preferences.set","params":{"key":"k","value":5}}', false],
+    ['module', '{"type":"request","id":1,"method":"preferences.set","params":{"value":"v"}}', false],
     ['module', '{"type":"event","key":"k"}', false],
     ['module', '{"type":"push","name":"x","args":{}}', false],
     ['module', '{"type":"push","name":"x","args":[],"withContainer":true}', false],
@@ -268,6 +291,33 @@ describe('docs/protocol.schema.json', () => {
     ['module', '{"type":"welcome","preferences":{}}', false],
   ] as const)('and the %s parser agree on %s: %s', (direction, text, ok) => {
     expect(verdicts(direction, text)).toEqual({ schema: ok, parser: ok });
+  });
+});
+
+describe('the typed params of each request method', () => {
+  const byMethod = Object.fromEntries(
+    (defs.request!.oneOf as Schema[]).map((v) => {
+      const props = v.properties as Record<string, Schema>;
+      return [props.method!.const as string, resolve(props.params!.$ref)];
+    }),
+  );
+
+  it('are listed for the methods the parser knows, with the fields it checks', () => {
+    expect(Object.keys(byMethod).sort()).toEqual(Object.keys(paramShapes).sort());
+    for (const [method, params] of Object.entries(byMethod))
+      expect(Object.keys(params.properties as object).sort(), method).toEqual(
+        Object.keys(paramShapes[method as keyof typeof paramShapes]).sort(),
+      );
+  });
+
+  it('keep the id of a request dropped for its params, so the host can answer it with an error', () => {
+    const text = '{"type":"request","id":7,"method":"preferences.set","params":{"key":"k","value":5}}';
+    expect(parseModuleMessage(text)).toEqual({
+      ok: false,
+      reason: 'request preferences.set: bad param "value"',
+      type: 'request',
+      id: 7,
+    });
   });
 });
 

@@ -11,6 +11,8 @@ const bridge = NavigationBridge.use(
   new NavigationBridge(createTransport(window, import.meta.env.VITE_HOST_ORIGIN)),
 );
 window.addEventListener('pagehide', () => bridge.close());
+if (import.meta.hot && bridge.kind === 'standalone')
+  void import('./platform/shell/standaloneNote').then((m) => m.showStandaloneNote());
 // A host may name the page in the container's address, so that the first render is that page.
 bridge.openFromAddress(location.hash);
 try {
@@ -21,4 +23,8 @@ try {
   console.error('[Inset] could not register the preferences back end:', error);
   throw error;
 }
-main(document.getElementById('app')!).catch((error) => console.error('[Inset] start-up failed:', error));
+main(document.getElementById('app')!).catch((error) => {
+  console.error('[Inset] start-up failed:', error);
+  // For the host's tools (a WebView inspector, the dev host): the page itself stays empty.
+  document.documentElement.dataset.insetFailed = String(error);
+});

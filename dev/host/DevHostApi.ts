@@ -1,15 +1,8 @@
 import type { Json, JsonObject } from '../../host/json';
-import type { LogEntry } from '../../host/WebHost';
+import type { HostFault } from './faults';
+import type { LogLine } from './state';
 
 export type UserMode = 'answer' | 'delay' | 'withhold';
-
-/** Start-up and preference faults of the dev host. */
-export interface HostFaults {
-  /** How `hello` is answered: with the welcome, not at all, with one of the wrong shape, or with a non-text baseUrl. */
-  welcome?: 'answer' | 'withhold' | 'malformed' | 'wrongKinds';
-  /** Whether preference writes are stored, or refused with an error answer (and not stored). */
-  preferenceWrites?: 'store' | 'fail';
-}
 
 export interface ScreenInfo {
   kind: 'module' | 'native';
@@ -23,10 +16,11 @@ export interface ScreenInfo {
 
 /** The dev host's control surface, for people at the console and for the browser tests (`window.devHost`). */
 export interface DevHostApi {
-  /** Opens a module page in a new container (or a native page when the name is not a module page). */
+  /** Opens a page: the host's own (LogoutActivity) natively, any other name in a new module container. */
   open(name: string, args?: Json): number;
   screens(): ScreenInfo[];
-  log(): LogEntry[];
+  /** The message log, with the dev host's own notes (a failed start-up). */
+  log(): LogLine[];
   clearLog(): void;
   /** The bridge events the module sent, in order. */
   events(): { container: number; key: string; args: JsonObject }[];
@@ -43,8 +37,10 @@ export interface DevHostApi {
   /** Closes the top screen as the host would. */
   closeTop(): void;
   serviceUrl(): string;
-  /** Sets start-up and preference faults; members left out keep their setting. The welcome applies to containers started later. */
-  setFaults(faults: HostFaults): void;
+  /** Sets the faults (dev/host/faults.ts), replacing those set; start-up ones apply to containers started after. */
+  setFaults(faults: HostFault[]): void;
+  /** Why each container's start-up failed, by container id. */
+  failures(): Record<number, string>;
   /** The `locale` of later welcomes (a BCP 47 tag), or none; containers started later show it. */
   setLocale(tag: string | undefined): void;
   /** Whether containers started later get their page in the address (`#open=…`, the default) or by `open`. */

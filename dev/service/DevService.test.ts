@@ -1,7 +1,9 @@
 // @vitest-environment node
+import { request } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { useDevService } from '../../tests/unit/useDevService';
 import { startDevService } from './DevService';
+import { Outbox } from './Outbox';
 import type { Scenario } from './scenarios';
 
 const ALLOWED = 'http://127.0.0.1:5173';
@@ -109,6 +111,28 @@ describe('CORS', () => {
     },
   );
 
+  it.each([
+    ['a rebound name', 'evil.example:5173', 421],
+    ['another port', '127.0.0.1:1', 421],
+    ['its own address', '', 200],
+    ['localhost', 'localhost', 200],
+  ])(
+    'answers a Host header of %s with %i: a DNS-rebinding page cannot read the outbox',
+    async (_, host, status) => {
+      const { port } = new URL(service.url());
+      const own = host === '' ? `127.0.0.1:${port}` : host === 'localhost' ? `localhost:${port}` : host;
+      const reply = await new Promise<number>((resolve, reject) =>
+        request(`${service.url()}/__control/state`, { headers: { host: own } }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        })
+          .on('error', reject)
+          .end(),
+      );
+      expect(reply).toBe(status);
+    },
+  );
+
   it('follows setAllowedOrigins', async () => {
     const other = await startDevService({ allowedOrigins: ['http://a.test'] });
     try {
@@ -157,6 +181,8 @@ describe('scenarios', () => {
 
   it.each([
     [{ call: 'nope', scenario: { kind: 'hang' } }, /"call"/],
+    [{ call: 'toString', scenario: { kind: 'hang' } }, /"call"/],
+    [{ call: '__proto__', scenario: { kind: 'hang' } }, /"call"/],
     [{ call: 'logout', scenario: { kind: 'explode' } }, /unknown scenario kind/],
     [{ call: 'logout', scenario: { kind: 'status', status: 200 } }, /300 to 599/],
     [{ call: 'logout', scenario: { kind: 'status', status: 500, statusText: 'a\r\nb' } }, /ASCII/],
@@ -190,5 +216,15 @@ describe('scenarios', () => {
     await other.close();
     expect(await hung).toBeInstanceOf(TypeError);
     expect(await rest).toBeInstanceOf(Error);
+  });
+});
+
+describe('the outbox', () => {
+  it('keeps the latest phones only, and forgets which uid asked for a phone it dropped', () => {
+    const outbox = new Outbox(2);
+    const codes = ['13800000001', '13800000002', '13800000003'].map((p, i) => outbox.send(p, `u${i}`));
+    expect(outbox.entries().map((e) => e.phone)).toEqual(['13800000003', '13800000002']);
+    expect(outbox.check('u0', codes[0])).toBeUndefined();
+    expect(outbox.check('u2', codes[2])).toBe(true);
   });
 });

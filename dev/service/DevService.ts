@@ -31,6 +31,10 @@ export interface DevService {
 }
 
 const BODY_LIMIT = 64 * 1024;
+/** Bounds for slow or many clients: a dev tool must not be held open by a trickle or a flood. */
+const HEADERS_TIMEOUT_MS = 10_000;
+const REQUEST_TIMEOUT_MS = 30_000;
+const MAX_CONNECTIONS = 64;
 const LOG_SIZE = 50;
 const JSON_TYPE = { 'content-type': 'application/json; charset=utf-8' };
 
@@ -158,6 +162,9 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   }
 
   async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // A page that rebinds its own name to 127.0.0.1 is same-origin with itself, not with us: its requests
+    // carry its name in Host. Only our own address is answered, so no such page reads the outbox.
+    if (!ownHosts.has(req.headers.host ?? '')) return send(res, 421, envelope(421, '主机名不被接受'));
     const origin = req.headers.origin;
     res.setHeader('vary', 'Origin');
     if (origin !== undefined && allowed.has(origin)) res.setHeader('access-control-allow-origin', origin);
@@ -190,13 +197,18 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       else res.destroy();
     });
   });
+  server.headersTimeout = HEADERS_TIMEOUT_MS;
+  server.requestTimeout = REQUEST_TIMEOUT_MS;
+  server.maxConnections = MAX_CONNECTIONS;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, resolve);
   });
   const address = server.address() as AddressInfo;
+  const authority = `${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+  const ownHosts = new Set([authority, `localhost:${address.port}`]);
   return {
-    url: `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`,
+    url: `http://${authority}`,
     setAllowedOrigins(origins) {
       allowed = new Set(origins);
     },

@@ -9,12 +9,24 @@ export class Outbox {
   private readonly byPhone = new Map<string, OutboxEntry>();
   private readonly phoneOfUid = new Map<string, string>();
 
+  /** At most `limit` phones are kept (the oldest goes first), so a loop of sends cannot fill memory. */
+  constructor(private readonly limit = 200) {}
+
   /** Makes, keeps and gives a fresh 6-digit code for `phone`, replacing the phone's earlier one. */
   send(phone: string, uid: string): string {
     const code = String(randomInt(1_000_000)).padStart(6, '0');
     this.byPhone.delete(phone);
     this.byPhone.set(phone, { phone, code, uid, at: Date.now() });
+    this.phoneOfUid.delete(uid);
     this.phoneOfUid.set(uid, phone);
+    for (const [oldest] of this.byPhone) {
+      if (this.byPhone.size <= this.limit) break;
+      this.byPhone.delete(oldest);
+    }
+    for (const [oldest] of this.phoneOfUid) {
+      if (this.phoneOfUid.size <= this.limit) break;
+      this.phoneOfUid.delete(oldest);
+    }
     return code;
   }
 

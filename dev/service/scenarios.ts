@@ -54,7 +54,8 @@ const reasonPhrase = /^[\t\x20-\x7e]*$/;
 export function parseScenarioChange(value: unknown): ScenarioChange | string {
   if (!isObject(value)) return 'body must be an object {call, scenario}';
   const { call, scenario: s } = value;
-  if (typeof call !== 'string' || !(call in callPaths))
+  // Own names only: "toString" or "__proto__" are in every object, not calls.
+  if (typeof call !== 'string' || !Object.hasOwn(callPaths, call))
     return `"call" must be one of ${callNames.join(', ')}`;
   if (!isObject(s)) return '"scenario" must be an object with a "kind"';
   switch (s.kind) {

@@ -8,6 +8,8 @@ import { LogoutActivity } from './LogoutActivity.js';
 import { Preferences } from './Preferences.js';
 import { SCHEME, serve } from './scheme.js';
 
+const PROTOCOL_VERSION = 1;
+
 /** The longest a container closed with `pending` stays alive (the module's calls give up within 60 s). */
 const SETTLE_CAP_MS = 70_000;
 
@@ -111,9 +113,11 @@ export class App {
     return MODULE_PAGES.has(name);
   }
 
+  /** The answer to `hello`: this host speaks protocol 1, and answers a module of any version with it. */
   welcome() {
     return {
       type: 'welcome',
+      protocol: PROTOCOL_VERSION,
       packageName: this.packageName,
       preferences: this.preferences.all(),
       ...(this.locale && { locale: this.locale }),

@@ -290,6 +290,9 @@ export class Container {
   }
 
   teardown() {
+    // Dropping the view is not enough: gjs frees it only when it collects, and the page runs on until then
+    // (the conformance page's pop step saw it alive 5 s after settled). Unload the page now.
+    this.webView.load_uri('about:blank');
     this.webView.disconnect(this.crashSignal);
     this.ucm.disconnect(this.messageSignal);
     this.ucm.unregister_script_message_handler(HANDLER, WORLD);

@@ -46,12 +46,7 @@ const containers = (page: Page) =>
 /** Once the popped container is gone, opens the page again and gives the last run it shows. */
 async function nextLoad(page: Page): Promise<Outcome> {
   await expect.poll(() => containers(page), { timeout: 10_000 }).toEqual([]);
-  await page.evaluate(() => window.devHost.open('InitialPage'));
-  const next = (await (await page.waitForSelector('iframe.inset-container')).contentFrame())!;
-  await next.waitForSelector('[data-last-run] [data-step="pop"]:not([data-state="pending"])', {
-    state: 'attached',
-  });
-  return outcome(next, '[data-last-run]');
+  return nextLoadLastRun(page);
 }
 
 /** Plays the person at the host through the steps that need one, up to the pop button; gives the outcome. */
@@ -79,11 +74,13 @@ interface BrokenHost {
   skipped: string[];
 }
 
+// Each fault fails the steps that exercise what it breaks, with its reason, and no other step.
 const brokenHosts: BrokenHost[] = [
   {
-    faults: 'no-baseurl,user-map,subframe,no-visibility,ignore-pop',
+    faults: 'no-baseurl,mangle-text,user-map,subframe,no-visibility,ignore-pop',
     failed: {
       'start-up': '"baseUrl" is missing',
+      'hard-texts': 'U+D800 was sent, U+FFFD came back',
       getUser: '"user" is a map, not the JSON text',
       subframe: "got a response to request 424242, which this page never sent: the subframe's request",
       push: 'no visibility "hidden"',
@@ -92,22 +89,101 @@ const brokenHosts: BrokenHost[] = [
     skipped: [],
   },
   {
-    faults: 'forget-prefs,store-anything',
+    faults: 'no-protocol,forget-prefs',
     failed: {
+      'start-up': 'the welcome carries no "protocol"',
       preferences: 'the next welcome does not carry the value written',
-      malformed: 'answered a write of a non-text value',
+      'hard-texts': 'the hard text did not come back unchanged in the next welcome',
     },
     skipped: [],
   },
   {
-    // The welcome is lost: the steps that need the package name are skipped, the others still run.
+    // The number stored makes every later welcome malformed: the steps that say hello again fail on it.
+    faults: 'store-anything',
+    failed: {
+      malformed: 'answered a write of a non-text value',
+      subframe: 'welcome: bad field "preferences"',
+      push: 'no visibility "hidden"',
+      reload: 'welcome: bad field "preferences"',
+    },
+    skipped: [],
+  },
+  {
+    // The welcome is lost: the steps that need the package name are skipped, the others still run, and the
+    // page the host opens after ready is not taken for an answer to a malformed text.
     faults: 'truncate-welcome',
     failed: { 'start-up': 'not a valid message (not JSON)' },
-    skipped: ['preferences', 'getUser', 'subframe'],
+    skipped: ['preferences', 'hard-texts', 'getUser', 'subframe', 'reload'],
+  },
+  {
+    faults: 'open-early,drop-big',
+    failed: {
+      'start-up': 'the host sent open before ready',
+      'hard-texts': 'no response to request',
+      reload: 'the host sent open before ready',
+    },
+    skipped: [],
+  },
+  {
+    // With the page named in the container's address, a reload shows it without any open: the reopen is
+    // checked where the host opens pages after ready.
+    faults: 'newer-protocol,response-both,no-reopen&address=off',
+    failed: {
+      'start-up': 'the welcome says protocol 2 to a module that said hello with 1',
+      preferences: 'response: must carry exactly one of "result" and "error"',
+      'hard-texts': 'response: must carry exactly one of "result" and "error"',
+      malformed: 'response: must carry exactly one of "result" and "error"',
+      reload: 'no open "InitialPage" within 1000 ms',
+    },
+    skipped: [],
+  },
+  {
+    // A host that keeps answering the first document: the same-document hello of the other steps passes,
+    // the real reload does not.
+    faults: 'first-document-only,response-neither',
+    failed: {
+      preferences: 'response: must carry exactly one of "result" and "error"',
+      'hard-texts': 'response: must carry exactly one of "result" and "error"',
+      malformed: 'response: must carry exactly one of "result" and "error"',
+      reload: 'the reloaded document got no welcome',
+    },
+    skipped: [],
   },
 ];
 
-const STEPS = ['start-up', 'preferences', 'getUser', 'malformed', 'subframe', 'push', 'back', 'lifecycle'];
+const STEPS = [
+  'start-up',
+  'preferences',
+  'hard-texts',
+  'getUser',
+  'malformed',
+  'subframe',
+  'push',
+  'back',
+  'lifecycle',
+  'reload',
+];
+
+/** The outcome expected of a broken host's run, step by step. */
+const expectedOf =
+  ({ failed, skipped }: BrokenHost) =>
+  (id: string) => {
+    const reason = failed[id];
+    if (reason) return { state: 'fail', reason: expect.stringContaining(reason) };
+    return skipped.includes(id)
+      ? { state: 'skipped', reason: expect.any(String) }
+      : { state: 'pass', reason: '' };
+  };
+
+/** Opens the conformance page in a new container and gives its last run. */
+async function nextLoadLastRun(page: Page): Promise<Outcome> {
+  const before = await page.$$('iframe.inset-container');
+  await page.evaluate(() => window.devHost.open('InitialPage'));
+  await expect.poll(async () => (await page.$$('iframe.inset-container')).length).toBe(before.length + 1);
+  const next = (await (await page.$$('iframe.inset-container')).at(-1)!.contentFrame())!;
+  await next.waitForSelector('[data-last-run] > [data-step]', { state: 'attached' });
+  return outcome(next, '[data-last-run]');
+}
 
 describe('the conformance page', () => {
   it('passes the dev host on every step, the pop included', async () => {
@@ -135,7 +211,7 @@ describe('the conformance page', () => {
 
   it('fails a host that closes the container at once although its pop said calls were pending', async () => {
     const { page, frame, close } = await conformanceRun(
-      `module=${encodeURIComponent('conformance.html?timeout=1000')}&broken=ignore-pending`,
+      'module=conformance.html&timeout=1000&broken=ignore-pending',
     );
     try {
       await playHost(page, frame);
@@ -153,32 +229,54 @@ describe('the conformance page', () => {
 
   it.each(brokenHosts)(
     'fails a host broken with $faults on exactly those steps, with the reason',
-    async ({ faults, failed, skipped }) => {
+    async (broken) => {
+      const { failed } = broken;
       const { page, frame, close } = await conformanceRun(
-        `module=${encodeURIComponent('conformance.html?timeout=1000')}&broken=${faults}`,
+        `module=conformance.html&timeout=1000&broken=${broken.faults}`,
       );
       try {
         let seen = await playHost(page, frame);
         await frame.click('[data-action="pop"]');
         if (failed.pop) {
+          // Opened again while the popped page still waits (the false pass of a host that ignores pop): the
+          // next load waits for that page's own verdict.
+          expect((await nextLoadLastRun(page)).pop).toEqual({
+            state: 'fail',
+            reason: expect.stringContaining(failed.pop),
+          });
           await reached(frame, 'pop', 'fail');
           seen = await outcome(frame);
         } else {
           await expect.poll(() => moduleScreens(page)).toBe(0);
           delete seen.pop;
         }
-        const expected = (id: string) => {
-          const reason = failed[id];
-          if (reason) return { state: 'fail', reason: expect.stringContaining(reason) };
-          return skipped.includes(id)
-            ? { state: 'skipped', reason: expect.any(String) }
-            : { state: 'pass', reason: '' };
-        };
-        expect(seen).toEqual(Object.fromEntries(Object.keys(seen).map((id) => [id, expected(id)])));
+        expect(seen).toEqual(Object.fromEntries(Object.keys(seen).map((id) => [id, expectedOf(broken)(id)])));
         expect(Object.keys(seen)).toEqual(failed.pop ? [...STEPS, 'pop'] : STEPS);
       } finally {
         await close();
       }
     },
   );
+
+  it('fails a host that closes the container on back alone, on the next load', async () => {
+    const { page, frame, close } = await conformanceRun(
+      'module=conformance.html&timeout=1000&broken=close-on-back',
+    );
+    try {
+      await reached(frame, 'push', 'operator');
+      await page.evaluate(() => window.devHost.closeTop());
+      await reached(frame, 'back', 'operator');
+      await page.evaluate(() => window.devHost.back());
+      await expect.poll(() => moduleScreens(page)).toBe(0);
+      const last = await nextLoadLastRun(page);
+      expect(Object.keys(last)).toEqual(STEPS.slice(0, STEPS.indexOf('back') + 1));
+      expect(last.back).toEqual({
+        state: 'fail',
+        reason: expect.stringContaining('the host closed the container on back'),
+      });
+      expect(Object.values(last).filter((r) => r.state !== 'pass')).toHaveLength(1);
+    } finally {
+      await close();
+    }
+  });
 });

@@ -1,6 +1,7 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import type { Json, JsonObject } from '../../host/json';
+import { PROTOCOL_VERSION } from '../../host/protocol';
 import { PENDING_CLOSE_CAP_MS } from '../../host/WebHost';
 import {
   addWebMessageListener,
@@ -227,7 +228,12 @@ export class NativeHost {
       case 'hello':
         if (reply) container.proxy = reply;
         container.ready = false;
-        this.send(container, { type: 'welcome', packageName: PACKAGE_NAME, preferences: { ...this.prefs } });
+        this.send(container, {
+          type: 'welcome',
+          protocol: PROTOCOL_VERSION,
+          packageName: PACKAGE_NAME,
+          preferences: { ...this.prefs },
+        });
         break;
       case 'ready':
         container.ready = true;

@@ -191,9 +191,18 @@ describe.each<NativeKind>(['android', 'windows'])(
         items.map((i) => `${(i as HTMLElement).dataset.step} ${(i as HTMLElement).dataset.state}`),
       );
       expect(states).toEqual([
-        ...['start-up', 'preferences', 'getUser', 'malformed', 'subframe', 'push', 'back', 'lifecycle'].map(
-          (s) => `${s} pass`,
-        ),
+        ...[
+          'start-up',
+          'preferences',
+          'hard-texts',
+          'getUser',
+          'malformed',
+          'subframe',
+          'push',
+          'back',
+          'lifecycle',
+          'reload',
+        ].map((s) => `${s} pass`),
         'pop operator',
       ]);
       expect(await page.page.evaluate(() => document.body.dataset.kind)).toBe(kind);
@@ -214,7 +223,7 @@ describe.each<NativeKind>(['android', 'windows'])(
       const last = await next.page.$$eval('[data-last-run] > [data-step]', (items) =>
         items.map((i) => (i as HTMLElement).dataset.state),
       );
-      expect(last).toHaveLength(9);
+      expect(last).toHaveLength(11);
       expect(last.every((s) => s === 'pass')).toBe(true);
       // The conformance page's subframe tried the transport; the host dropped it (Android) or never heard it.
       const subframeWrite = expect.stringContaining('inset.conformance.subframe');

@@ -56,16 +56,21 @@ describe('the module edge in Chromium under generated hostile messages', () => {
     await frame.locator('.inset-snackbar', { hasText: '请填写验证码!' }).waitFor();
   });
 
-  it('opens a native page for a name that only objects inherit, once', async () => {
+  it('opens a native page for a name that only objects inherit, once: the module asks for it natively', async () => {
     const count = (await session.screens()).length;
-    for (const name of ['toString', 'constructor', '__proto__', 'hasOwnProperty'])
+    const names = ['toString', 'constructor', '__proto__', 'hasOwnProperty'];
+    for (const name of names) {
+      const before = (await session.screens()).length;
       await session.host((h, n) => h.open(n, {}), name);
+      // A container for the name, whose module knows no such page and pushes it to the host.
+      await expect.poll(async () => (await session.screens()).length).toBe(before + 2);
+    }
     const screens = await session.screens();
-    expect(screens.slice(count).map((s) => [s.kind, s.name])).toEqual([
-      ['native', 'toString'],
-      ['native', 'constructor'],
-      ['native', '__proto__'],
-      ['native', 'hasOwnProperty'],
-    ]);
+    expect(screens.slice(count).map((s) => [s.kind, s.name])).toEqual(
+      names.flatMap((n) => [
+        ['module', n],
+        ['native', n],
+      ]),
+    );
   });
 });

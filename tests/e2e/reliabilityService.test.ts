@@ -167,7 +167,7 @@ afterAll(() => session.close());
 describe.each(Object.keys(calls) as CallName[])('%s under every fault of the service', (call) => {
   const { open, make, succeeded, overlay } = calls[call];
 
-  it.each(scenarios)('%s', async (_, scenario, outcome) => {
+  it.each(scenarios)(`${call}: %s`, async (_, scenario, outcome) => {
     const uid = `u-faults-${process.pid}-${++run}`;
     const code = call === 'verifyCode' ? '' : await codeFor(uid);
     const frame = await open(uid, code);

@@ -1,6 +1,6 @@
 import type { Frame } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import type { HostFaults } from '../../dev/host/DevHostApi';
+import type { HostFault } from '../../dev/host/faults';
 import { type DevHostSession, openDevHost } from './devHost';
 import { drawPattern } from './securityHost';
 
@@ -10,7 +10,7 @@ afterEach(() => session.close());
 const count = (pattern: RegExp) => session.console.filter((l) => pattern.test(l)).length;
 
 /** Starts a container of GesturePasswordPage with the dev host misbehaving as `faults` says. */
-async function startFaulty(faults: HostFaults) {
+async function startFaulty(faults: HostFault[]) {
   session = await openDevHost({ clock: true });
   const prefs = await session.host((h) => h.prefs());
   const id = await session.host((h, f) => {
@@ -34,52 +34,65 @@ async function stillResponsive() {
   await expect.poll(() => count(/dropped a host message: not JSON/)).toBe(dropped + 1);
   await session.host((h) => {
     h.closeTop();
-    h.setFaults({ welcome: 'answer' });
+    h.setFaults([]);
   });
   const next = await session.open('GesturePasswordSetupPage', {});
   expect(await next.locator('[data-failed-page]').count()).toBe(0);
 }
 
 describe('start-up faults of the host', () => {
+  it('never answers hello: a named time-out on the console and in the dev host, no page, the module stays responsive', async () => {
+    const prefs = await startFaulty(['withhold-welcome']);
+    await session.page.clock.fastForward(9_000);
+    expect(count(/start-up failed/)).toBe(0);
+    await session.page.clock.fastForward(1_000);
+    await expect
+      .poll(() => count(/^\[Inset\] start-up failed: BridgeError: hello timed out after 10000 ms/))
+      .toBe(1);
+    await session.page
+      .getByRole('alert')
+      .getByText(/hello timed out after 10000 ms/)
+      .waitFor();
+    const frame = await session.top();
+    expect(await frame.locator('.inset-route').count()).toBe(0);
+    // A welcome that comes after the time-out is dropped too: start-up does not half-run later.
+    await session.host((h) => h.sendRaw('{"type":"welcome","packageName":"x","preferences":{}}'));
+    await expect.poll(() => count(/dropped a welcome that came unasked or too late/)).toBe(1);
+    expect(await session.host((h) => h.prefs())).toEqual(prefs);
+    await stillResponsive();
+  });
+
   it.each([
-    ['never answers hello', 'withhold', []],
     [
-      'answers hello with a welcome of the wrong shape',
-      'malformed',
-      [/dropped a host message: welcome: bad field "preferences"/],
+      'of the wrong shape',
+      'malformed-welcome',
+      /the host's welcome is malformed \(welcome: bad field "preferences"\)/,
     ],
+    [
+      'with a base URL that is not text',
+      'baseurl-not-text',
+      /the host's welcome is malformed \(welcome: bad field "preferences"\)/,
+    ],
+    ['of a newer protocol', 'newer-protocol', /the host speaks protocol 2, this module 1: update the module/],
   ] as const)(
-    '%s: a named time-out on the console, no page, and the module stays responsive',
-    async (_, welcome, before) => {
-      const prefs = await startFaulty({ welcome });
-      for (const line of before) await expect.poll(() => count(line)).toBe(1);
-      await session.page.clock.fastForward(9_000);
-      expect(count(/start-up failed/)).toBe(0);
-      await session.page.clock.fastForward(1_000);
+    'answers hello with a welcome %s: start-up fails at once, named, with no page',
+    async (_, fault, reason) => {
+      const prefs = await startFaulty([fault]);
       await expect
-        .poll(() => count(/^\[Inset\] start-up failed: BridgeError: hello timed out after 10000 ms/))
+        .poll(
+          () =>
+            session.console.filter(
+              (l) => l.startsWith('[Inset] start-up failed: BridgeError:') && reason.test(l),
+            ).length,
+        )
         .toBe(1);
-      const frame = await session.top();
-      expect(await frame.locator('.inset-route').count()).toBe(0);
-      // A welcome that comes after the time-out is dropped too: start-up does not half-run later.
-      await session.host((h) => h.sendRaw('{"type":"welcome","packageName":"x","preferences":{}}'));
-      await expect.poll(() => count(/dropped a welcome that came unasked or too late/)).toBe(1);
+      const id = (await session.screens()).at(-1)!.id;
+      await expect.poll(() => session.host((h, c) => h.failures()[c] ?? '', id)).toMatch(reason);
+      expect(await (await session.top()).locator('.inset-route').count()).toBe(0);
       expect(await session.host((h) => h.prefs())).toEqual(prefs);
       await stillResponsive();
     },
   );
-
-  it('answers with a base URL that is not text: start-up fails at once with a named type error', async () => {
-    const prefs = await startFaulty({ welcome: 'wrongKinds' });
-    await expect
-      .poll(() =>
-        count(/^\[Inset\] start-up failed: TypeError: preference "baseUrl" holds a number, not text/),
-      )
-      .toBe(1);
-    expect(await (await session.top()).locator('.inset-route').count()).toBe(0);
-    expect(await session.host((h) => h.prefs())).toEqual(prefs);
-    await stillResponsive();
-  });
 });
 
 describe('a host that refuses preference writes', () => {
@@ -105,7 +118,7 @@ describe('a host that refuses preference writes', () => {
     const before = await session.host((h) => h.prefs().password);
     expect(before).toMatch(/^\$pbkdf2-sha256\$/);
 
-    await session.host((h) => h.setFaults({ preferenceWrites: 'fail' }));
+    await session.host((h) => h.setFaults(['ignore-pop', 'refuse-prefs']));
     const frame = await setPattern([6, 7, 8, 5]);
     await expect
       .poll(() => count(/^\[Inset\] preference "password" was not stored: BridgeError: unavailable: /))

@@ -37,7 +37,7 @@ const hostPage = `<!doctype html>
     if (e.source !== frame.contentWindow || e.origin !== location.origin) return;
     const m = JSON.parse(e.data);
     received.push(m);
-    if (m.type === 'hello') send({ type: 'welcome', packageName: 'com.orvane.app', preferences: setup.preferences });
+    if (m.type === 'hello') send({ type: 'welcome', protocol: 1, packageName: 'com.orvane.app', preferences: setup.preferences });
     if (m.type === 'ready') send({ type: 'open', ...setup.open });
     if (m.type === 'request') {
       setup.preferences[m.params.key] = m.params.value;

@@ -5,7 +5,18 @@ import type { GtkHost } from './gtkHost';
 import { css, Pointer } from './pointer';
 
 const hosts = useGtkHost();
-const STEPS = ['start-up', 'preferences', 'getUser', 'malformed', 'subframe', 'push', 'back', 'lifecycle'];
+const STEPS = [
+  'start-up',
+  'preferences',
+  'hard-texts',
+  'getUser',
+  'malformed',
+  'subframe',
+  'push',
+  'back',
+  'lifecycle',
+  'reload',
+];
 type Outcome = Record<string, { state: string; reason: string }>;
 
 // The page is read in its own container: a native page may be on top.
@@ -55,7 +66,7 @@ describe('the conformance page in the GTK host', () => {
     expect(host.messages('in', id).slice(-2)).toEqual([{ type: 'pop', pending: true }, { type: 'settled' }]);
     const next = (await host.command<{ id: number }>('open', { module: 'conformance.html' })).id;
     await host.untilPage(
-      // Pending while the popped page may still be alive: the page looks again once it must have settled.
+      // Shown once the popped page's own time-out has passed: it may have been alive until then.
       `return ['pass', 'fail'].includes(document.querySelector('[data-last-run] [data-step="pop"]')?.dataset.state);`,
       'the last run',
     );

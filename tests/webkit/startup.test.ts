@@ -33,6 +33,7 @@ describe('the GTK host starting a container', () => {
     expect((await host.screens())[0]?.uri).toMatch(/^inset:\/\/app\/index\.html#open=/);
     expect(host.messages('out', id).find((m) => m.type === 'welcome')).toEqual({
       type: 'welcome',
+      protocol: 1,
       packageName: 'com.orvane.app',
       preferences: { baseUrl: serviceUrl() },
     });

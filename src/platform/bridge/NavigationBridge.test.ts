@@ -28,6 +28,32 @@ describe('start-up handshake', () => {
     await expect(welcome).rejects.toThrow(/hello timed out after 500 ms/);
   });
 
+  it.each([
+    ['no version (a host from before the member)', undefined, undefined],
+    ['the same version', 1, undefined],
+    ['an older version', 0, /the host speaks protocol 0, this module 1: update the host/],
+    ['a newer version', 2, /the host speaks protocol 2, this module 1: update the module/],
+  ])('takes a welcome with %s, or fails start-up naming the side to update', async (_, protocol, error) => {
+    const host = fakeHost({ ...(protocol !== undefined && { protocol }), preferences: {} });
+    const welcome = host.bridge.welcome();
+    if (error)
+      await expect(welcome).rejects.toMatchObject({
+        reason: 'protocol',
+        message: expect.stringMatching(error),
+      });
+    else await expect(welcome).resolves.toMatchObject({ type: 'welcome' });
+  });
+
+  it('fails start-up at once on a malformed welcome: the host answers each hello only once', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const host = fakeHost(null, 60_000);
+    const welcome = host.bridge.welcome();
+    await host.deliver('{"type":"welcome","preferences":{"baseUrl":42}}');
+    await expect(welcome).rejects.toThrow(
+      /the host's welcome is malformed \(welcome: bad field "preferences"\)/,
+    );
+  });
+
   it('holds an open that comes before ready, then shows it as the root', async () => {
     const host = fakeHost();
     await host.deliver({ type: 'open', name: 'A', args: { x: 1 } });

@@ -61,7 +61,7 @@ export class NavigationBridge {
   private readonly timeoutMs: number;
   private readonly requests: Requester;
   private welcomePromise: Promise<Welcome> | undefined;
-  private welcomed: ((w: Welcome) => void) | undefined;
+  private welcomed: ((w: Welcome | BridgeError) => void) | undefined;
   private routeFactory: RouteFactory | undefined;
   private waitingOpen: Extract<HostMessage, { type: 'open' }> | undefined;
   private lastSystemUi = '';
@@ -95,7 +95,8 @@ export class NavigationBridge {
       this.welcomed = (w) => {
         clearTimeout(timer);
         this.welcomed = undefined;
-        resolve(w);
+        if (w instanceof BridgeError) reject(w);
+        else resolve(w);
       };
       this.send({ type: 'hello', protocol: PROTOCOL_VERSION });
     });
@@ -292,6 +293,9 @@ export class NavigationBridge {
     const parsed = parseHostMessage(text);
     if (!parsed.ok) {
       log(`dropped a host message: ${parsed.reason}`);
+      // The host answers each hello once: a welcome it got wrong will not be followed by a good one.
+      if (parsed.type === 'welcome')
+        this.welcomed?.(new BridgeError(`the host's welcome is malformed (${parsed.reason})`, 'host'));
       return;
     }
     this.handle(parsed.message);
@@ -300,10 +304,23 @@ export class NavigationBridge {
   private handle(m: HostMessage): void {
     const top = this.stack.value.at(-1);
     switch (m.type) {
-      case 'welcome':
-        if (this.welcomed) this.welcomed(m);
-        else log('dropped a welcome that came unasked or too late');
+      case 'welcome': {
+        if (!this.welcomed) {
+          log('dropped a welcome that came unasked or too late');
+          return;
+        }
+        // Absent: a host from before the member, which speaks 1.
+        const spoken = m.protocol ?? 1;
+        this.welcomed(
+          spoken === PROTOCOL_VERSION
+            ? m
+            : new BridgeError(
+                `the host speaks protocol ${spoken}, this module ${PROTOCOL_VERSION}: update the ${spoken < PROTOCOL_VERSION ? 'host' : 'module'}`,
+                'protocol',
+              ),
+        );
         return;
+      }
       case 'response':
         if (!this.requests.answer(m)) log(`dropped a response to unknown request ${m.id}`);
         return;

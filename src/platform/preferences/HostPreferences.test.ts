@@ -87,18 +87,21 @@ describe('HostPreferences', () => {
             const open = writes.filter((w) => w.state !== 'done');
             const w = open[step.pick % Math.max(open.length, 1)];
             if (!w) continue;
-            if (w.state === 'sent' && step.answer !== 'true') failures++;
-            w.stored = step.answer === 'true';
-            w.state = 'done';
-            const body =
-              step.answer === 'true'
-                ? { result: true }
-                : step.answer === 'false'
-                  ? { result: false }
-                  : step.answer === 'error'
-                    ? { error: { code: 'io', message: 'disk full' } }
-                    : {};
-            await host.deliver({ type: 'response', id: w.id, ...body });
+            if (step.answer !== 'true' && step.answer !== 'false' && step.answer !== 'error') {
+              // Neither a result nor an error: a malformed response, dropped; the write is still waiting.
+              await host.deliver(`{"type":"response","id":${w.id}}`);
+            } else {
+              if (w.state === 'sent' && step.answer !== 'true') failures++;
+              w.stored = step.answer === 'true';
+              w.state = 'done';
+              const body =
+                step.answer === 'true'
+                  ? { result: true }
+                  : step.answer === 'false'
+                    ? { result: false }
+                    : { error: { code: 'io', message: 'disk full' } };
+              await host.deliver({ type: 'response', id: w.id, ...body });
+            }
           }
           await flush();
           for (const key of KEYS) expect(prefs.get(key), key).toBe(expected(key));

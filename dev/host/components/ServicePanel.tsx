@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import { type CallName, type ControlState, callNames, type Scenario } from '../service/scenarios';
+import { type CallName, type ControlState, callNames, type Scenario } from '../../service/scenarios';
 
 /** Ready-made scenarios a person can pick for each call; the JSON box takes any other. */
 const presets: Record<string, Scenario> = {

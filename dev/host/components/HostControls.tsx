@@ -1,0 +1,131 @@
+import type { UserMode } from '../DevHostApi';
+import { faultNames, faults, faultTable, type HostFault } from '../faults';
+import { back, closeTop, setLocale } from '../screens';
+import { locale, prefs, prefsView, savePrefs, screens } from '../state';
+import { answerPending, pendingUser, userDelay, userMode, userText } from '../userAnswers';
+
+export const lifecycle = (state: 'foreground' | 'background') => {
+  for (const s of screens.value) if (s.kind === 'module') s.container.send({ type: 'lifecycle', state });
+};
+
+export function setPref(key: string, value: string | undefined): void {
+  if (value === undefined) delete prefs[key];
+  else prefs[key] = value;
+  savePrefs();
+}
+
+function Faults() {
+  const set = faults.value;
+  const toggle = (fault: HostFault, on: boolean) => {
+    const next = new Set(set);
+    if (on) next.add(fault);
+    else next.delete(fault);
+    faults.value = next;
+  };
+  return (
+    <details class="faults" open={set.size > 0}>
+      <summary>
+        Faults {set.size > 0 ? `(${set.size} on)` : '(none: an honest host)'} · ★ applies to containers opened
+        after it is set
+      </summary>
+      <ul>
+        {faultNames.map((fault) => (
+          <li key={fault}>
+            <label class="fault">
+              <input
+                type="checkbox"
+                checked={set.has(fault)}
+                onChange={(e) => toggle(fault, e.currentTarget.checked)}
+              />
+              <code>{fault}</code>
+              {faultTable[fault].start ? ' ★' : ''} <span class="muted">{faultTable[fault].what}</span>
+            </label>
+          </li>
+        ))}
+      </ul>
+    </details>
+  );
+}
+
+export function HostControls() {
+  const top = screens.value.at(-1);
+  const canGoBack = top?.kind === 'module' ? top.container.canGoBack : true;
+  return (
+    <div class="panel">
+      <h2>Host</h2>
+      <div class="row">
+        <button type="button" onClick={back}>
+          Back{canGoBack ? '' : ' (gesture off)'}
+        </button>
+        <button type="button" onClick={closeTop}>
+          Close top
+        </button>
+        <button type="button" onClick={() => lifecycle('background')}>
+          Background
+        </button>
+        <button type="button" onClick={() => lifecycle('foreground')}>
+          Foreground
+        </button>
+      </div>
+      <label class="check">
+        Language of containers opened next{' '}
+        <select
+          value={locale.value ?? ''}
+          onChange={(e) => setLocale(e.currentTarget.value || undefined)}
+          data-testid="locale"
+        >
+          <option value="">no locale (default)</option>
+          <option value="zh-CN">zh-CN 中文</option>
+          <option value="en">en English</option>
+        </select>
+      </label>
+      <h3>getUser answer</h3>
+      <textarea
+        rows={5}
+        aria-label="getUser answer (user JSON)"
+        value={userText.value}
+        onInput={(e) => (userText.value = e.currentTarget.value)}
+      />
+      <div class="row">
+        <select
+          aria-label="getUser answer mode"
+          value={userMode.value}
+          onChange={(e) => (userMode.value = e.currentTarget.value as UserMode)}
+        >
+          <option value="answer">answer at once</option>
+          <option value="delay">answer after a delay</option>
+          <option value="withhold">withhold</option>
+        </select>
+        {userMode.value === 'delay' && (
+          <input
+            type="number"
+            aria-label="delay in ms"
+            value={userDelay.value}
+            onInput={(e) => (userDelay.value = Number(e.currentTarget.value))}
+          />
+        )}
+        <button type="button" data-testid="answer-pending" onClick={answerPending}>
+          Answer pending ({pendingUser.value.size})
+        </button>
+      </div>
+      <h3>Faults</h3>
+      <Faults />
+      <h3>Preferences</h3>
+      <table class="prefs">
+        <tbody>
+          {Object.entries(prefsView.value).map(([k, v]) => (
+            <tr key={k}>
+              <th>{k}</th>
+              <td data-pref={k}>{v.length > 300 ? `${v.slice(0, 300)}… (${v.length} characters)` : v}</td>
+              <td>
+                <button type="button" aria-label={`delete ${k}`} onClick={() => setPref(k, undefined)}>
+                  ✕
+                </button>
+              </td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
+  );
+}
