@@ -1,5 +1,6 @@
 import { type Browser, chromium, type Frame, type Page } from 'playwright-core';
 import { afterAll, describe, expect, inject, it } from 'vitest';
+import { CONFORMANCE_STEPS } from '../conformanceSteps';
 
 type Outcome = Record<string, { state: string; reason: string }>;
 
@@ -151,18 +152,7 @@ const brokenHosts: BrokenHost[] = [
   },
 ];
 
-const STEPS = [
-  'start-up',
-  'preferences',
-  'hard-texts',
-  'getUser',
-  'malformed',
-  'subframe',
-  'push',
-  'back',
-  'lifecycle',
-  'reload',
-];
+const STEPS = CONFORMANCE_STEPS;
 
 /** The outcome expected of a broken host's run, step by step. */
 const expectedOf =

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { verifyPattern } from '../../src/platform/pattern/passwordHash';
+import { CONFORMANCE_STEPS } from '../conformanceSteps';
 import { type FixtureServer, serveFixtures } from './fixtures/serveFixtures';
 import { type NativeContainer, NativeHost, type NativeKind, PACKAGE_NAME } from './nativeHost';
 import { serviceControl } from './serviceControl';
@@ -190,21 +191,7 @@ describe.each<NativeKind>(['android', 'windows'])(
       const states = await page.page.$$eval('#steps > [data-step]', (items) =>
         items.map((i) => `${(i as HTMLElement).dataset.step} ${(i as HTMLElement).dataset.state}`),
       );
-      expect(states).toEqual([
-        ...[
-          'start-up',
-          'preferences',
-          'hard-texts',
-          'getUser',
-          'malformed',
-          'subframe',
-          'push',
-          'back',
-          'lifecycle',
-          'reload',
-        ].map((s) => `${s} pass`),
-        'pop operator',
-      ]);
+      expect(states).toEqual([...CONFORMANCE_STEPS.map((s) => `${s} pass`), 'pop operator']);
       expect(await page.page.evaluate(() => document.body.dataset.kind)).toBe(kind);
       await page.page.click('[data-action="pop"]');
       // Off screen at once, alive until the page says settled, then closed.

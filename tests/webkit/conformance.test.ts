@@ -1,22 +1,12 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { CONFORMANCE_STEPS } from '../conformanceSteps';
 import { SHOTS, useGtkHost } from './fixture';
 import type { GtkHost } from './gtkHost';
 import { css, Pointer } from './pointer';
 
 const hosts = useGtkHost();
-const STEPS = [
-  'start-up',
-  'preferences',
-  'hard-texts',
-  'getUser',
-  'malformed',
-  'subframe',
-  'push',
-  'back',
-  'lifecycle',
-  'reload',
-];
+const STEPS = CONFORMANCE_STEPS;
 type Outcome = Record<string, { state: string; reason: string }>;
 
 // The page is read in its own container: a native page may be on top.
