@@ -4,6 +4,7 @@ import { verifyPattern } from '../../src/platform/pattern/passwordHash';
 import { CONFORMANCE_STEPS } from '../conformanceSteps';
 import { type FixtureServer, serveFixtures } from './fixtures/serveFixtures';
 import { type NativeContainer, NativeHost, type NativeKind, PACKAGE_NAME } from './nativeHost';
+import { drawPattern } from './securityHost';
 import { serviceControl } from './serviceControl';
 
 // The module's Android and Windows transports, run through stand-ins of what those WebViews inject (see
@@ -18,7 +19,6 @@ afterEach(async () => {
 
 const PHONE = '13900002469';
 const PATTERN = [0, 1, 2, 5];
-const CENTRES = [33, 150, 267];
 let run = 0;
 
 const shows = (c: NativeContainer, name: string) =>
@@ -30,19 +30,8 @@ async function openPage(name: string, args?: unknown): Promise<NativeContainer> 
   return container;
 }
 
-/** One mouse stroke through the grid's points, in small steps as a hand moves. */
-async function draw(page: Page, points: number[]): Promise<void> {
-  await page.locator('[data-state="idle"]').waitFor();
-  const box = (await page.locator('[data-state]').boundingBox())!;
-  const at = (p: number): [number, number] => [
-    box.x + (box.width * CENTRES[p % 3]!) / 300,
-    box.y + (box.height * CENTRES[Math.floor(p / 3)]!) / 300,
-  ];
-  await page.mouse.move(...at(points[0]!));
-  await page.mouse.down();
-  for (const p of points.slice(1)) await page.mouse.move(...at(p), { steps: 6 });
-  await page.mouse.up();
-}
+/** One mouse stroke through the grid's points of a container's page, in small steps as a hand moves. */
+const draw = (page: Page, points: number[]) => drawPattern(page, page.mainFrame(), points);
 
 describe.each<NativeKind>(['android', 'windows'])(
   'the %s transport, behind a stand-in of its WebView',
