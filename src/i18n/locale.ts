@@ -5,13 +5,16 @@ import { zhCN } from './zh-CN';
 export { type Locale, resolveLocale };
 
 let current: Messages = zhCN;
-let numbers = new Intl.NumberFormat('zh-CN', { useGrouping: false });
 
 /** The chosen locale's catalogue; Chinese until `loadLocale` chose another. */
 export const t = (): Messages => current;
 
-/** A count or index as the locale writes it, without grouping or leading zeros. */
-export const formatNumber = (n: number): string => numbers.format(n);
+/**
+ * A count or index as the locale writes it, without grouping or leading zeros. Every catalogue writes
+ * Western digits, so no `Intl.NumberFormat`: the first one in a fresh renderer loads locale data for about
+ * 26 ms of a desktop core, which a container would spend before its first paint.
+ */
+export const formatNumber = (n: number): string => String(n);
 
 /**
  * Makes the locale for `tag` current before the first page is built and sets `<html lang>`. Chinese is part
@@ -32,7 +35,6 @@ export async function loadLocale(
     }
   }
   current = messages;
-  numbers = new Intl.NumberFormat(messages.lang, { useGrouping: false });
   root.lang = messages.lang;
   return locale;
 }
