@@ -7,6 +7,8 @@ const BACKGROUND = '#303463';
 const LINE = '#172030';
 const TOUCHED = '#8f8f8f';
 const WRONG = '#172030';
+// The finger line's unscaled length in CSS px, as PatternGrid.css gives it.
+const FINGER_BAR = 100;
 
 const picture = (src: string) =>
   new Promise<HTMLImageElement>((resolve, reject) => {
@@ -35,6 +37,8 @@ export class PatternPainter {
   private wrong = false;
   private media: MediaQueryList | undefined;
   private traceLayer: CanvasRenderingContext2D | undefined;
+  /** The trace canvas shows the whole grid, untouched points included, and the base canvas is hidden. */
+  private tracing = false;
 
   /**
    * A painter for the grid's base canvas, finger line and trace canvas, or undefined where 2D canvas is
@@ -70,7 +74,8 @@ export class PatternPainter {
   /** Draws the points that the trace gained from index `from` on. */
   add(from: number): void {
     const g = this.traceContext();
-    if (!g) return;
+    if (!g || from >= this.trace.length) return;
+    if (!this.tracing) this.takeOver(g);
     const sprite = this.sprites[this.wrong ? 2 : 1];
     for (let k = from; k < this.trace.length; k++) {
       const p = this.trace[k]!;
@@ -104,13 +109,12 @@ export class PatternPainter {
       s.display = 'none';
       return;
     }
-    // A bar of the line's width from the point's centre, turned towards the finger; its round ends are
-    // the canvas line's round caps.
+    // A bar of fixed length on its own compositor layer, placed, turned and stretched by its transform alone:
+    // a move then needs no layout and no repaint (a repaint made both canvases hand the compositor a copy).
     const ax = centreX(last);
     const ay = centreY(last);
     s.display = 'block';
-    s.width = `${Math.hypot(x - ax, y - ay) + 2}px`;
-    s.transform = `translate(${ax - 1}px,${ay - 1}px) rotate(${Math.atan2(y - ay, x - ax)}rad)`;
+    s.transform = `translate(${ax}px,${ay - 1}px) rotate(${Math.atan2(y - ay, x - ax)}rad) scaleX(${Math.hypot(x - ax, y - ay) / FINGER_BAR})`;
   }
 
   dispose(): void {
@@ -147,7 +151,10 @@ export class PatternPainter {
   private resize(): void {
     this.dpr = globalThis.devicePixelRatio || 1;
     this.size(this.base);
-    if (this.traceLayer) this.size(this.traceLayer);
+    if (this.traceLayer) {
+      this.size(this.traceLayer);
+      this.clearLayer();
+    }
     const [normal, selected] = this.images;
     if (normal && selected) {
       this.sprites = [
@@ -209,5 +216,18 @@ export class PatternPainter {
   private clearLayer(): void {
     const g = this.traceLayer;
     g?.clearRect(0, 0, g.canvas.width, g.canvas.height);
+    this.tracing = false;
+    this.traceCanvas.style.visibility = '';
+    this.base.canvas.style.visibility = '';
+  }
+
+  // In software compositing every visible canvas hands the compositor a copy of its bitmap in each frame
+  // that changes anything on the page, as every move of the finger line does: so during a stroke only
+  // one canvas is visible, the trace canvas with the untouched points copied in.
+  private takeOver(g: CanvasRenderingContext2D): void {
+    this.tracing = true;
+    g.drawImage(this.base.canvas, 0, 0);
+    this.traceCanvas.style.visibility = 'visible';
+    this.base.canvas.style.visibility = 'hidden';
   }
 }
