@@ -113,6 +113,11 @@ export class NavigationBridge {
     else if (parsed) log(`dropped the address's open: ${parsed.reason}`);
   }
 
+  /** The page the host named before the root view ran (in the address or an early `open`), if any. */
+  get namedPage(): string | undefined {
+    return this.waitingOpen?.name;
+  }
+
   /**
    * The root view runs: show the page the host already named (from the address or an early `open`),
    * else `initialRoute`, and tell the host it may open pages.
