@@ -1,4 +1,3 @@
-import { effect, signal } from '@preact/signals';
 import { isObject, type Json, type JsonObject } from '../../../host/json';
 import { parseAddressOpen, parseHostMessage } from '../../../host/parse';
 import {
@@ -9,6 +8,7 @@ import {
   type RequestMethods,
   type SystemUiStyle,
 } from '../../../host/protocol';
+import { effect, signal } from '../store/store';
 import { BridgeError } from './BridgeError';
 import type { PageRoute, PageVisibilityObserver, RouteFactory, RouteSettings } from './PageRoute';
 import { Requester, type Response } from './Requester';
