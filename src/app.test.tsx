@@ -10,7 +10,9 @@ it('InitialPage lays out the locale text unseen only after its first frame, hidd
   const root = document.createElement('div');
   act(() => render(<InitialPage />, root));
   expect(root.textContent).toBe('InitialPage');
-  act(() => vi.advanceTimersByTime(100));
+  act(() => {
+    vi.advanceTimersByTime(100);
+  });
   const warm = root.querySelector('.inset-warm')!;
   expect(warm.getAttribute('aria-hidden')).toBe('true');
   expect(warm.textContent).toContain('注销账号');
