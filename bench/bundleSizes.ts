@@ -12,10 +12,11 @@ export const JS_GZIP_BUDGET = 16 * 1024;
  * Raised to 26.5 KB for the message catalogue, the accessible pattern grid and the lazy English chunk (1 KB,
  * fetched only by English containers); to 26.8 KB for the protocol version rule, the start-up that fails at
  * once on a malformed welcome, and the welcome's and response's strict checks (0.27 KB). Lowered to 24.2 KB
- * when the module's own store took the place of @preact/signals (24 540 B then). Lower it whenever the module shrinks; raise it only with the reason
+ * when the module's own store took the place of @preact/signals (24 540 B then); raised to 24.5 KB for the
+ * user asked at start-up and the idle font warm-up of a waiting container (0.35 KB). Lower it whenever the module shrinks; raise it only with the reason
  * in the commit.
  */
-export const JS_GZIP_CEILING = Math.round(24.2 * 1024);
+export const JS_GZIP_CEILING = Math.round(24.5 * 1024);
 
 export interface FileSize {
   /** Path inside the build, with "/" separators. */
