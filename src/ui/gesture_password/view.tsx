@@ -5,6 +5,7 @@ import { t } from '../../i18n/locale';
 import { PopScope } from '../../platform/bridge/RouteContext';
 import { useController } from '../../platform/lifecycle/controllers';
 import { PatternGrid } from '../../platform/pattern/PatternGrid';
+import { useValue } from '../../platform/store/store';
 import { GesturePasswordLogic } from './logic';
 import type { GesturePasswordState } from './state';
 
@@ -15,6 +16,9 @@ import type { GesturePasswordState } from './state';
 export function GesturePasswordPage() {
   const logic = useController(() => new GesturePasswordLogic());
   const { state } = logic;
+  // Rebuilt when the host's user comes and when the prompt changes.
+  useValue(state.user);
+  useValue(state.status);
   return (
     <div class="gesture-page">
       <PopScope canPop={false} />
