@@ -27,18 +27,18 @@ export function strokePath(points: readonly number[], count: number): GridPoint[
   });
 }
 
-/** Waits until the page shows a grid whose untouched points are drawn (the pictures have loaded). */
+/** Waits until the page shows a grid whose untouched points are drawn (their picture has loaded). */
 export async function waitForGrid(frame: Frame): Promise<void> {
   await frame.waitForFunction(
-    ({ size, cell }) => {
-      const base = document.querySelector<HTMLCanvasElement>('div[data-state] > canvas.inset-pattern__base');
-      if (!base?.width) return false;
-      const side = Math.round(cell * (base.width / size));
-      const px = base.getContext('2d')!.getImageData(0, 0, side, side).data;
-      for (let i = 3; i < px.length; i += 4) if (px[i]) return true;
-      return false;
+    () => {
+      const base = document.querySelector<HTMLElement>('div[data-state] > .inset-pattern__base');
+      const url = base && /url\("?([^")]+)"?\)/.exec(getComputedStyle(base).backgroundImage)?.[1];
+      if (!url) return false;
+      const picture = new Image();
+      picture.src = url;
+      return picture.complete && picture.naturalWidth > 0;
     },
-    GRID,
+    undefined,
     { polling: 50, timeout: 15_000 },
   );
 }
@@ -47,8 +47,7 @@ export async function waitForGrid(frame: Frame): Promise<void> {
 export async function waitForState(frame: Frame, state: string): Promise<void> {
   await frame.waitForFunction(
     (s) =>
-      document.querySelector('div[data-state] > canvas.inset-pattern__base')?.parentElement?.dataset.state ===
-      s,
+      document.querySelector('div[data-state] > .inset-pattern__base')?.parentElement?.dataset.state === s,
     state,
     { polling: 20, timeout: 10_000 },
   );
@@ -119,7 +118,7 @@ export function syntheticStroke(
 ): Promise<StrokeTimes> {
   return frame.evaluate(
     async ({ path, perFrame, lift, size }) => {
-      const root = document.querySelector('div[data-state] > canvas.inset-pattern__base')!.parentElement!;
+      const root = document.querySelector('div[data-state] > .inset-pattern__base')!.parentElement!;
       const layers = [...root.querySelectorAll('canvas')].map((c) => c.getContext('2d')!);
       const r = root.getBoundingClientRect();
       const k = r.width / size;
@@ -181,7 +180,7 @@ export async function fastTouchStroke(
 ): Promise<number[]> {
   const r = await frame.evaluate((size) => {
     const b = document
-      .querySelector('div[data-state] > canvas.inset-pattern__base')!
+      .querySelector('div[data-state] > .inset-pattern__base')!
       .parentElement!.getBoundingClientRect();
     return { left: b.left, top: b.top, k: b.width / size };
   }, GRID_SIZE);

@@ -6,8 +6,8 @@ import { type DevHostSession, openDevHost } from './devHost';
 interface MarkSnapshot {
   page: string;
   text: string;
-  /** Per point of the grid's base layer: how many of its cell's pixels are drawn (not transparent). */
-  pointPixels: number[];
+  /** Per point picture of the grid's base layer: whether it had loaded (the frame after the mark shows it). */
+  pointPictures: boolean[];
 }
 
 declare global {
@@ -22,24 +22,19 @@ function recordMarks() {
   window.contentMarks = [];
   performance.mark = (name: string, options?: PerformanceMarkOptions) => {
     if (name === 'inset:painted') {
-      const base = document.querySelector<HTMLCanvasElement>('.inset-pattern canvas');
-      const g = base?.width ? base.getContext('2d') : null;
-      const pointPixels = !g
-        ? []
-        : Array.from({ length: 9 }, (_, p) => {
-            // The 300 × 300 grid's cells of 66, centres 117 apart, at the canvas's own scale.
-            const s = base!.width / 300;
-            const x = (33 + (p % 3) * 117 - 33) * s;
-            const y = (33 + Math.floor(p / 3) * 117 - 33) * s;
-            const { data } = g.getImageData(x, y, 66 * s, 66 * s);
-            let drawn = 0;
-            for (let i = 3; i < data.length; i += 4) if (data[i]) drawn++;
-            return drawn;
-          });
+      const base = document.querySelector<HTMLElement>('.inset-pattern__base');
+      const urls = base
+        ? [...getComputedStyle(base).backgroundImage.matchAll(/url\("?([^")]+)"?\)/g)].map((m) => m[1]!)
+        : [];
+      const pointPictures = urls.map((url) => {
+        const picture = new Image();
+        picture.src = url;
+        return picture.complete && picture.naturalWidth > 0;
+      });
       window.contentMarks!.push({
         page: String(options?.detail),
         text: document.body.textContent ?? '',
-        pointPixels,
+        pointPictures,
       });
     }
     return mark(name, options);
@@ -88,15 +83,18 @@ describe('the content-painted mark', () => {
   });
 
   it.each([['GesturePasswordPage'], ['GesturePasswordSetupPage']])(
-    'of %s comes after the grid’s nine points are drawn',
+    'of %s comes after the grid’s nine points are drawn, however late their picture comes',
     async (name) => {
+      // Later than the whole start-up: a mark that did not wait would come before the picture.
+      await session.context.route(/\/normal[^/]*\.png/, async (route) => {
+        await new Promise((wait) => setTimeout(wait, 1500));
+        await route.continue();
+      });
       const frame = await session.open(name, {});
       await session.host((h) => h.answerUser());
-      await expect.poll(() => marks(frame, name).then((m) => m.length)).toBe(1);
+      await expect.poll(() => marks(frame, name).then((m) => m.length), { timeout: 10_000 }).toBe(1);
       const [mark] = await marks(frame, name);
-      expect(mark!.pointPixels).toHaveLength(9);
-      // A drawn point covers a good part of its cell; an undrawn one none of it.
-      for (const drawn of mark!.pointPixels) expect(drawn).toBeGreaterThan(100);
+      expect(mark!.pointPictures).toEqual(Array(9).fill(true));
     },
   );
 });

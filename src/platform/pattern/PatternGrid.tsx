@@ -47,7 +47,7 @@ export function PatternGrid(props: PatternGridProps) {
   useLayoutEffect(() => attach(root.current!, () => latest.current, route?.holdContent()), []);
   return (
     <div ref={root} class="inset-pattern">
-      <canvas class="inset-pattern__base" />
+      <div class="inset-pattern__base" />
       <div class="inset-pattern__finger" />
       <canvas class="inset-pattern__trace" />
       <PatternKeys />
@@ -60,7 +60,7 @@ function attach(el: HTMLDivElement, props: () => PatternGridProps, drawn = () =>
   const { trace } = tracker;
   const painter = PatternPainter.create(
     {
-      base: el.querySelector<HTMLCanvasElement>('.inset-pattern__base')!,
+      base: el.querySelector<HTMLElement>('.inset-pattern__base')!,
       finger: el.querySelector<HTMLElement>('.inset-pattern__finger')!,
       trace: el.querySelector<HTMLCanvasElement>('.inset-pattern__trace')!,
     },

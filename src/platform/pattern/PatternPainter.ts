@@ -7,6 +7,8 @@ const BACKGROUND = '#303463';
 const LINE = '#172030';
 const TOUCHED = '#8f8f8f';
 const WRONG = '#172030';
+// After the pictures arrive, the trace pictures are made this much later: past the page's first frames.
+const SPRITES_AFTER_MS = 100;
 // The finger line's unscaled length in CSS px, as PatternGrid.css gives it.
 const FINGER_BAR = 100;
 
@@ -24,37 +26,40 @@ const loadPictures = () => (pictures ??= Promise.all([picture(normalUrl), pictur
 if (typeof Image !== 'undefined' && import.meta.env.MODE !== 'test') void loadPictures().catch(() => {});
 
 /**
- * Draws a pattern grid at the device pixel ratio: the nine untouched points on the base canvas (redrawn
- * only when the pictures arrive or the ratio changes), the trace on the trace canvas above it (sized on
- * the first touch; drawn point by point as it grows, its lines behind its pictures), and the line to the
- * finger as a thin element between them, so that a move changes a few pixels, never a full-size bitmap.
+ * Draws a pattern grid at the device pixel ratio: the nine untouched points are the base layer's
+ * background, drawn by the style sheet in the page's first frame with no canvas at all; the trace is on
+ * the trace canvas above it (sized on the first touch; drawn point by point as it grows, its lines behind
+ * its pictures), and the line to the finger is a thin element between them, so that a move changes a few
+ * pixels, never a full-size bitmap.
  */
 export class PatternPainter {
   private dpr = 1;
   private images: HTMLImageElement[] = [];
-  /** Point pictures at device size: untouched, touched, wrong. */
+  /** Point pictures at device size: untouched, touched, wrong; made after the first frame or at first use. */
   private sprites: HTMLCanvasElement[] = [];
   private wrong = false;
   private media: MediaQueryList | undefined;
   private traceLayer: CanvasRenderingContext2D | undefined;
-  /** The trace canvas shows the whole grid, untouched points included, and the base canvas is hidden. */
+  /** The trace canvas shows the whole grid, untouched points included, and the base layer is hidden. */
   private tracing = false;
 
   /**
-   * A painter for the grid's base canvas, finger line and trace canvas, or undefined where 2D canvas is
-   * unavailable; `drawn` is called once the nine points are on the base canvas.
+   * A painter for the grid's base layer (the style sheet draws its nine points), finger line and trace
+   * canvas, or undefined where 2D canvas is unavailable; `drawn` is called once the base layer's picture
+   * has loaded, so that the next frame shows the nine points.
    */
   static create(
-    layers: { base: HTMLCanvasElement; finger: HTMLElement; trace: HTMLCanvasElement },
+    layers: { base: HTMLElement; finger: HTMLElement; trace: HTMLCanvasElement },
     trace: readonly number[],
     drawn: () => void = () => {},
   ): PatternPainter | undefined {
-    const base = layers.base.getContext('2d');
-    return base ? new PatternPainter(base, layers.finger, layers.trace, trace, drawn) : undefined;
+    return layers.trace.getContext('2d')
+      ? new PatternPainter(layers.base, layers.finger, layers.trace, trace, drawn)
+      : undefined;
   }
 
   private constructor(
-    private readonly base: CanvasRenderingContext2D,
+    private readonly base: HTMLElement,
     private readonly fingerLine: HTMLElement,
     private readonly traceCanvas: HTMLCanvasElement,
     private readonly trace: readonly number[],
@@ -64,8 +69,9 @@ export class PatternPainter {
     loadPictures().then(
       (images) => {
         this.images = images;
-        this.resize();
         drawn();
+        // Ready before the first touch, yet not in the way of the first frame.
+        setTimeout(() => this.ensureSprites(), SPRITES_AFTER_MS);
       },
       drawn, // no pictures: the grid without its points is all there is to show
     );
@@ -76,7 +82,7 @@ export class PatternPainter {
     const g = this.traceContext();
     if (!g || from >= this.trace.length) return;
     if (!this.tracing) this.takeOver(g);
-    const sprite = this.sprites[this.wrong ? 2 : 1];
+    const sprite = this.ensureSprites()[this.wrong ? 2 : 1];
     for (let k = from; k < this.trace.length; k++) {
       const p = this.trace[k]!;
       if (sprite) g.drawImage(sprite, this.cell(centreX(p)), this.cell(centreY(p)));
@@ -150,22 +156,23 @@ export class PatternPainter {
 
   private resize(): void {
     this.dpr = globalThis.devicePixelRatio || 1;
-    this.size(this.base);
+    this.sprites = []; // made again at the new ratio when next needed
     if (this.traceLayer) {
       this.size(this.traceLayer);
       this.clearLayer();
     }
+    this.add(0);
+  }
+
+  private ensureSprites(): HTMLCanvasElement[] {
     const [normal, selected] = this.images;
-    if (normal && selected) {
+    if (!this.sprites.length && normal && selected)
       this.sprites = [
         this.sprite(normal),
         this.cover(normal, selected, TOUCHED),
         this.cover(normal, normal, WRONG),
       ];
-      for (let p = 0; p < 9; p++)
-        this.base.drawImage(this.sprites[0]!, this.cell(centreX(p)), this.cell(centreY(p)));
-    }
-    this.add(0);
+    return this.sprites;
   }
 
   // The picture scaled once to device pixels; a colour paints its shape, keeping its alpha.
@@ -218,16 +225,18 @@ export class PatternPainter {
     g?.clearRect(0, 0, g.canvas.width, g.canvas.height);
     this.tracing = false;
     this.traceCanvas.style.visibility = '';
-    this.base.canvas.style.visibility = '';
+    this.base.style.visibility = '';
   }
 
   // In software compositing every visible canvas hands the compositor a copy of its bitmap in each frame
-  // that changes anything on the page, as every move of the finger line does: so during a stroke only
-  // one canvas is visible, the trace canvas with the untouched points copied in.
+  // that changes anything on the page, as every move of the finger line does: so no canvas is visible but
+  // while a trace is drawn, and then only the trace canvas, with the untouched points drawn in.
   private takeOver(g: CanvasRenderingContext2D): void {
     this.tracing = true;
-    g.drawImage(this.base.canvas, 0, 0);
+    const untouched = this.ensureSprites()[0];
+    if (untouched)
+      for (let p = 0; p < 9; p++) g.drawImage(untouched, this.cell(centreX(p)), this.cell(centreY(p)));
     this.traceCanvas.style.visibility = 'visible';
-    this.base.canvas.style.visibility = 'hidden';
+    this.base.style.visibility = 'hidden';
   }
 }
