@@ -1,10 +1,12 @@
 import './gesture_password.css';
-import { useState } from 'preact/hooks';
+import { useContext, useEffect, useState } from 'preact/hooks';
 import placeholderPng from '../../../images/placeholdersmall.png';
 import { t } from '../../i18n/locale';
-import { PopScope } from '../../platform/bridge/RouteContext';
+import { PopScope, RouteContext } from '../../platform/bridge/RouteContext';
+import { afterFrame } from '../../platform/lifecycle/afterFrame';
 import { useController } from '../../platform/lifecycle/controllers';
 import { PatternGrid } from '../../platform/pattern/PatternGrid';
+import { warmUpVerify } from '../../platform/pattern/passwordHash';
 import { GesturePasswordLogic } from './logic';
 import type { GesturePasswordState } from './state';
 
@@ -15,6 +17,9 @@ import type { GesturePasswordState } from './state';
 export function GesturePasswordPage() {
   const logic = useController(() => new GesturePasswordLogic());
   const { state } = logic;
+  const route = useContext(RouteContext);
+  // A frame after the first screen is drawn, so that the unlock's hash starts warm without delaying it.
+  useEffect(() => route?.whenContent(() => afterFrame(() => void warmUpVerify())), [route]);
   return (
     <div class="gesture-page">
       <PopScope canPop={false} />
