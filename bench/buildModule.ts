@@ -6,7 +6,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 /** Bytes each source contributes to a chunk before minification, by package or project folder, largest first. */
 export type ChunkShares = Record<string, [string, number][]>;
 
-// "node_modules/@preact/signals/dist/x.js" → "@preact/signals"; "src/platform/bridge/X.ts" → "src/platform".
+// "node_modules/@scope/name/dist/x.js" → "@scope/name"; "src/platform/bridge/X.ts" → "src/platform".
 const owner = (id: string): string => {
   const dep = id.split('node_modules/').at(-1)!;
   if (dep !== id)

@@ -7,14 +7,16 @@ export const JS_GZIP_BUDGET = 16 * 1024;
 
 /**
  * The most the whole module may ship, lazy chunks included: the 25.7 KB it shipped before the cold-open
- * work (the 16 KB budget above is out of reach: Preact, hooks and signals alone are 8.6 KB). The size
+ * work (the 16 KB budget above is out of reach: Preact and its hooks alone are 5.9 KB). The size
  * test holds this line; the own plain-JS PBKDF2 fallback (1.0 KB in place of 4.2 KB) left room under it.
  * Raised to 26.5 KB for the message catalogue, the accessible pattern grid and the lazy English chunk (1 KB,
  * fetched only by English containers); to 26.8 KB for the protocol version rule, the start-up that fails at
- * once on a malformed welcome, and the welcome's and response's strict checks (0.27 KB). Lower it whenever the module shrinks; raise it only with the reason
+ * once on a malformed welcome, and the welcome's and response's strict checks (0.27 KB). Lowered to 24.2 KB
+ * when the module's own store took the place of @preact/signals (24 540 B then); raised to 24.5 KB for the
+ * user asked at start-up and the idle font warm-up of a waiting container (0.35 KB). Lower it whenever the module shrinks; raise it only with the reason
  * in the commit.
  */
-export const JS_GZIP_CEILING = Math.round(26.8 * 1024);
+export const JS_GZIP_CEILING = Math.round(24.5 * 1024);
 
 export interface FileSize {
   /** Path inside the build, with "/" separators. */

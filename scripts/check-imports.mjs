@@ -5,6 +5,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 
 const layers = [
   ['host'],
+  ['platform/store'],
   ['i18n', 'platform/a11y'],
   ['platform/bridge'],
   ['platform/lifecycle', 'platform/pattern', 'platform/preferences', 'platform/shell'],

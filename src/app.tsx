@@ -1,4 +1,6 @@
 import { Component, type ComponentChild } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { t } from './i18n/locale';
 import { navigatorKey } from './navigatorKey';
 import { BridgeApp } from './platform/bridge/BridgeApp';
 import { PageRoute, type RouteFactory, type RouteSettings } from './platform/bridge/PageRoute';
@@ -22,10 +24,45 @@ const route =
   (settings, uniqueId) =>
     new PageRoute(settings, (s) => build(s.arguments, s.name), uniqueId);
 
-/** Placeholder shown by the first container until the host opens a page. */
+/** Pages whose first screen shows the host's user (they call `requestUser` as they build). */
+export const PAGES_SHOWING_USER: ReadonlySet<string> = new Set([
+  'LogoutVerifyPage',
+  'LogoutPage',
+  'GesturePasswordPage',
+]);
+
+/**
+ * Placeholder shown by the first container until the host opens a page. A container kept waiting for its
+ * page lays out some of the locale's text once, unseen, after its first frame: the fonts an opened page
+ * needs are then loaded, which its first frame would otherwise spend about a third of its layout on.
+ */
 export function InitialPage() {
-  return <div class="inset-initial">InitialPage</div>;
+  const [warm, setWarm] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setWarm(true), WARM_FONTS_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <div class="inset-initial">
+      InitialPage
+      {warm && (
+        <span class="inset-warm" aria-hidden="true">
+          {localeText()}
+          <b>{localeText()}</b>
+        </span>
+      )}
+    </div>
+  );
 }
+
+const WARM_FONTS_AFTER_MS = 100;
+
+/** Every fixed text of the locale's catalogue, run together: each character a page may draw. */
+const localeText = () =>
+  Object.values(t())
+    .flat()
+    .filter((v) => typeof v === 'string')
+    .join('');
 
 /** The root view's state: the route table, built once and read-only. */
 export class _MyAppState {

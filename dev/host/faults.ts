@@ -1,6 +1,6 @@
-import { signal } from '@preact/signals';
 import type { HostMessage, ModuleMessage } from '../../host/protocol';
 import type { Container, WebHostHooks } from '../../host/WebHost';
+import { signal } from '../../src/platform/store/store';
 import { prefs, savePrefs } from './state';
 
 /**

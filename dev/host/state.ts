@@ -1,7 +1,7 @@
-import { signal } from '@preact/signals';
 import type { Json, JsonObject } from '../../host/json';
 import type { SystemUiStyle } from '../../host/protocol';
 import type { Container, LogEntry } from '../../host/WebHost';
+import { signal } from '../../src/platform/store/store';
 
 const PREFS_KEY = 'inset-devhost.preferences';
 

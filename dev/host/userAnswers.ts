@@ -1,6 +1,6 @@
-import { signal } from '@preact/signals';
 import { eventToFlutter, eventToNative, getUserAnswer } from '../../host/events';
 import type { Container } from '../../host/WebHost';
+import { signal } from '../../src/platform/store/store';
 import type { UserMode } from './DevHostApi';
 import { PACKAGE_NAME } from './samples';
 

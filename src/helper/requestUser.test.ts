@@ -1,5 +1,7 @@
+import { act } from 'preact/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeHost } from '../../tests/unit/fakeHost';
+import { startModule } from '../../tests/unit/harness';
 import { Config } from '../config/Config';
 import type { UserEntity } from '../entity/UserEntity';
 import { requestUser } from './requestUser';
@@ -42,5 +44,47 @@ describe('requestUser', () => {
     expect(b).toHaveLength(1);
     // The nested map and the number are failures of the listener, reported, not swallowed.
     expect(reported).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the user asked at start-up', () => {
+  const LOGOUT = { type: 'open', name: 'LogoutPage', args: { data: {}, verifyCode: '1' } } as const;
+  const address = `#open=${encodeURIComponent(JSON.stringify(LOGOUT))}`;
+
+  /** The module started on a fake host that names LogoutPage in the address and answers getUser after `ms`. */
+  async function start(ms: number | undefined) {
+    const host = fakeHost({ packageName: 'com.example', preferences: {} });
+    const send = host.transport.send;
+    host.transport.send = (m) => {
+      send(m);
+      if (ms !== undefined && m.type === 'event' && m.args.name === 'getUser')
+        setTimeout(() => void host.deliver(answer('{"phoneNum":"13812345678"}')), ms);
+    };
+    host.bridge.openFromAddress(address);
+    const module = await startModule(host.bridge);
+    const phone = () => module.root.querySelector('[data-testid="account"]')?.textContent ?? '';
+    return { host, module, phone };
+  }
+
+  it('asks once, before the page builds, and the page is built with the answer', async () => {
+    const { host, module, phone } = await start(0);
+    const types = host.sent.map((m) => (m.type === 'event' ? `event ${m.args.name}` : m.type));
+    expect(types.filter((t) => t === 'event getUser')).toHaveLength(1);
+    expect(types.indexOf('event getUser')).toBeLessThan(types.indexOf('ready'));
+    expect(phone()).toContain('138');
+    // Later answers still reach the page.
+    await act(() => host.deliver(answer('{"phoneNum":"13900000000"}')));
+    await module.settle();
+    expect(phone()).toContain('139');
+    module.stop();
+  });
+
+  it('builds the page without the user when the host is slow, and shows the answer when it comes', async () => {
+    const { host, module, phone } = await start(200);
+    expect(module.stack()).toEqual(['LogoutPage']);
+    expect(phone()).not.toContain('138');
+    await vi.waitFor(() => expect(phone()).toContain('138'), { timeout: 2000 });
+    expect(host.sent.filter((m) => m.type === 'event' && m.args.name === 'getUser')).toHaveLength(1);
+    module.stop();
   });
 });

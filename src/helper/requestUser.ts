@@ -4,24 +4,78 @@ import { Config } from '../config/Config';
 import { UserEntity } from '../entity/UserEntity';
 import { NavigationBridge } from '../platform/bridge/NavigationBridge';
 
+/** An ask made by start-up before the page was built, waiting for that page to take it over. */
+interface EarlyAsk {
+  /** The last answer that came before the page took the ask. */
+  latest: JsonObject | undefined;
+  /** The page's handler, once it took the ask. */
+  take: ((answer: JsonObject) => void) | undefined;
+  remove: () => void;
+}
+
+let early: EarlyAsk | undefined;
+
+/**
+ * Start-up asks for the user as soon as the host's package name is known, when the page the host named
+ * shows the user: the answer is then usually in before that page builds, so its first frame is whole.
+ * Resolves at the first answer. The page's own `requestUser` takes this ask over (no second "getUser").
+ */
+export function askUserEarly(): Promise<void> {
+  const config = new Config();
+  const bridge = NavigationBridge.instance;
+  let answered!: () => void;
+  const first = new Promise<void>((resolve) => {
+    answered = resolve;
+  });
+  const ask: EarlyAsk = { latest: undefined, take: undefined, remove: () => {} };
+  ask.remove = bridge.addEventListener(config.eventToFlutter, (_key, args: JsonObject) => {
+    if (!isGetUser(args)) return;
+    answered();
+    if (ask.take) ask.take(args);
+    else ask.latest = args;
+  });
+  early = ask;
+  bridge.sendEventToNative(config.eventToNative, GET_USER);
+  return first;
+}
+
 /**
  * Asks the host for the signed-in user: listens on eventToFlutter first, so an answer sent at once is not
- * lost, then sends the "getUser" request. Every matching answer calls `onUser` with a new record; an answer
- * whose "user" is not the JSON text of a valid user object fails inside the listener (reaching the console)
- * and `onUser` is not called. Returns the remover of the listener. The user is part of the first screen
- * of the page being built (the top of the stack): its content mark waits for the first answer.
+ * lost, then sends the "getUser" request (unless start-up asked already: its answer is handed on). Every
+ * matching answer calls `onUser` with a new record; an answer whose "user" is not the JSON text of a valid
+ * user object fails inside the listener (reaching the console) and `onUser` is not called. Returns the
+ * remover of the listener. The user is part of the first screen of the page being built (the top of the
+ * stack): its content mark waits for the first answer.
  */
 export function requestUser(onUser: (user: UserEntity) => void): () => void {
   const config = new Config();
   const bridge = NavigationBridge.instance;
   const shown = bridge.stack.value.at(-1)?.holdContent();
-  const remove = bridge.addEventListener(config.eventToFlutter, async (_key, args: JsonObject) => {
-    if (!isGetUser(args)) return;
+  const handle = (args: JsonObject) => {
     try {
       onUser(UserEntity.fromJson(JSON.parse(String(args.user))));
     } finally {
       shown?.(); // a rejected answer leaves the page as it is: that is its first screen then
     }
+  };
+  const ask = early;
+  early = undefined;
+  if (ask) {
+    let live = true;
+    ask.take = (args) => {
+      if (live) handle(args);
+    };
+    // After the page's first build, as an answer from the host would come; still before its first frame.
+    const latest = ask.latest;
+    if (latest) queueMicrotask(() => ask.take?.(latest));
+    return () => {
+      live = false;
+      ask.remove();
+      shown?.();
+    };
+  }
+  const remove = bridge.addEventListener(config.eventToFlutter, (_key, args: JsonObject) => {
+    if (isGetUser(args)) handle(args);
   });
   bridge.sendEventToNative(config.eventToNative, GET_USER);
   return () => {

@@ -14,7 +14,7 @@ describe('start-up', () => {
     await session.host((h) => h.setOpenInAddress(false));
     const frame = await session.top();
     await frame.waitForSelector('.inset-route[data-page="InitialPage"]');
-    expect(await frame.textContent('.inset-initial')).toBe('InitialPage');
+    expect(await frame.innerText('.inset-initial')).toBe('InitialPage');
     const box = await frame.locator('.inset-initial').boundingBox();
     expect(box).toMatchObject({ width: 375, height: 812 });
 

@@ -16,8 +16,8 @@ describe('shipped module size', () => {
   }, 120_000);
   afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
-  // The 16 KB budget is missed (see docs/performance.md): this holds the line of 26.8 KB, lazy chunks included.
-  it('keeps all of its JS, lazy chunks included, within the ceiling of 26.8 KB gzip -9', () => {
+  // The 16 KB budget is missed (see docs/performance.md): this holds the ceiling's line, lazy chunks included.
+  it(`keeps all of its JS, lazy chunks included, within the ceiling of ${(JS_GZIP_CEILING / 1024).toFixed(1)} KB gzip -9`, () => {
     const js = files.filter((f) => f.path.endsWith('.js'));
     expect(js.length).toBeGreaterThan(0);
     const table = js.map((f) => `${f.path}: ${f.gzip} B gzip`).join(', ');

@@ -1,3 +1,4 @@
+import { useValue } from '../../../src/platform/store/store';
 import type { UserMode } from '../DevHostApi';
 import { faultNames, faults, faultTable, type HostFault } from '../faults';
 import { back, closeTop, setLocale } from '../screens';
@@ -15,7 +16,7 @@ export function setPref(key: string, value: string | undefined): void {
 }
 
 function Faults() {
-  const set = faults.value;
+  const set = useValue(faults);
   const toggle = (fault: HostFault, on: boolean) => {
     const next = new Set(set);
     if (on) next.add(fault);
@@ -48,8 +49,14 @@ function Faults() {
 }
 
 export function HostControls() {
-  const top = screens.value.at(-1);
+  const top = useValue(screens).at(-1);
   const canGoBack = top?.kind === 'module' ? top.container.canGoBack : true;
+  const mode = useValue(userMode);
+  const delay = useValue(userDelay);
+  const pending = useValue(pendingUser);
+  const shownPrefs = useValue(prefsView);
+  const language = useValue(locale);
+  const user = useValue(userText);
   return (
     <div class="panel">
       <h2>Host</h2>
@@ -70,7 +77,7 @@ export function HostControls() {
       <label class="check">
         Language of containers opened next{' '}
         <select
-          value={locale.value ?? ''}
+          value={language ?? ''}
           onChange={(e) => setLocale(e.currentTarget.value || undefined)}
           data-testid="locale"
         >
@@ -83,29 +90,29 @@ export function HostControls() {
       <textarea
         rows={5}
         aria-label="getUser answer (user JSON)"
-        value={userText.value}
+        value={user}
         onInput={(e) => (userText.value = e.currentTarget.value)}
       />
       <div class="row">
         <select
           aria-label="getUser answer mode"
-          value={userMode.value}
+          value={mode}
           onChange={(e) => (userMode.value = e.currentTarget.value as UserMode)}
         >
           <option value="answer">answer at once</option>
           <option value="delay">answer after a delay</option>
           <option value="withhold">withhold</option>
         </select>
-        {userMode.value === 'delay' && (
+        {mode === 'delay' && (
           <input
             type="number"
             aria-label="delay in ms"
-            value={userDelay.value}
+            value={delay}
             onInput={(e) => (userDelay.value = Number(e.currentTarget.value))}
           />
         )}
         <button type="button" data-testid="answer-pending" onClick={answerPending}>
-          Answer pending ({pendingUser.value.size})
+          Answer pending ({pending.size})
         </button>
       </div>
       <h3>Faults</h3>
@@ -113,7 +120,7 @@ export function HostControls() {
       <h3>Preferences</h3>
       <table class="prefs">
         <tbody>
-          {Object.entries(prefsView.value).map(([k, v]) => (
+          {Object.entries(shownPrefs).map(([k, v]) => (
             <tr key={k}>
               <th>{k}</th>
               <td data-pref={k}>{v.length > 300 ? `${v.slice(0, 300)}… (${v.length} characters)` : v}</td>

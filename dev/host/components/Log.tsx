@@ -1,8 +1,10 @@
+import { useValue } from '../../../src/platform/store/store';
 import { logLines } from '../state';
 
 const ARROWS = { in: '→ host', out: '→ module', dropped: 'dropped', note: 'dev host' } as const;
 
 export function Log({ clear }: { clear: () => void }) {
+  const lines = useValue(logLines);
   return (
     <div class="panel log">
       <h2>
@@ -12,7 +14,7 @@ export function Log({ clear }: { clear: () => void }) {
         </button>
       </h2>
       <ol>
-        {logLines.value
+        {lines
           .slice(-200)
           .reverse()
           .map((e) => (

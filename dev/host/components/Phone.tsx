@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
+import { useValue } from '../../../src/platform/store/store';
 import { createContainer, screensUse } from '../screens';
 import { failures, notice, screens, systemUi } from '../state';
 import { NativePage } from './NativePage';
@@ -14,7 +15,7 @@ export function Phone({ first }: { first?: { name: string } }) {
       screens.value = [{ kind: 'module', container, name: first?.name ?? 'InitialPage' }];
     }
   }, []);
-  const list = screens.value;
+  const list = useValue(screens);
   // Containers are iframes appended to the screen once; only their order and visibility change here.
   useEffect(() => {
     list.forEach((s, i) => {
@@ -24,10 +25,13 @@ export function Phone({ first }: { first?: { name: string } }) {
     });
   }, [list]);
   const shown = list.at(-1);
-  const failed = shown?.kind === 'module' ? failures.value.get(shown.container.id) : undefined;
+  const reasons = useValue(failures);
+  const styles = useValue(systemUi);
+  const notes = useValue(notice);
+  const failure = shown?.kind === 'module' ? reasons.get(shown.container.id) : undefined;
   return (
     <div class="phone">
-      <StatusBar style={shown?.kind === 'module' ? systemUi.value.get(shown.container.id) : undefined} />
+      <StatusBar style={shown?.kind === 'module' ? styles.get(shown.container.id) : undefined} />
       <div class="phone__screen" ref={ref}>
         {list.map((s, i) =>
           s.kind === 'native' ? (
@@ -36,16 +40,16 @@ export function Phone({ first }: { first?: { name: string } }) {
             </div>
           ) : null,
         )}
-        {failed !== undefined && (
+        {failure !== undefined && (
           <div class="start-failed" role="alert" data-testid="start-failed">
             <b>Start-up failed</b>
-            <p>{failed}</p>
+            <p>{failure}</p>
             <p class="muted">Fix the fault, then open the page again in a new container.</p>
           </div>
         )}
-        {notice.value && (
+        {notes && (
           <div class="host-notice" role="status">
-            {notice.value}
+            {notes}
           </div>
         )}
       </div>

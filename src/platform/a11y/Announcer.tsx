@@ -1,4 +1,4 @@
-import { signal } from '@preact/signals';
+import { signal, useValue } from '../store/store';
 
 interface Said {
   text: string;
@@ -19,7 +19,7 @@ export function announce(text: string): void {
 
 /** The app's one polite live region, out of sight. */
 export function Announcer() {
-  const s = said.value;
+  const s = useValue(said);
   return (
     <div class="inset-sr" aria-live="polite" aria-atomic="true" data-testid="announcer">
       {s && <span key={s.id}>{s.text}</span>}

@@ -1,5 +1,6 @@
 import type { ComponentChild } from 'preact';
 import { useLayoutEffect } from 'preact/hooks';
+import { useValue } from '../store/store';
 import { NavigationBridge } from './NavigationBridge';
 import type { RouteFactory } from './PageRoute';
 import { RouteView } from './RouteView';
@@ -12,7 +13,7 @@ export interface BridgeAppProps {
 }
 
 function Home() {
-  const stack = NavigationBridge.instance.stack.value;
+  const stack = useValue(NavigationBridge.instance.stack);
   return (
     <div class="inset-stack">
       {stack.map((route, i) => (

@@ -1,4 +1,3 @@
-import { effect, signal } from '@preact/signals';
 import { isObject, type Json, type JsonObject } from '../../../host/json';
 import { parseAddressOpen, parseHostMessage } from '../../../host/parse';
 import {
@@ -9,6 +8,7 @@ import {
   type RequestMethods,
   type SystemUiStyle,
 } from '../../../host/protocol';
+import { effect, signal } from '../store/store';
 import { BridgeError } from './BridgeError';
 import type { PageRoute, PageVisibilityObserver, RouteFactory, RouteSettings } from './PageRoute';
 import { Requester, type Response } from './Requester';
@@ -111,6 +111,11 @@ export class NavigationBridge {
     const parsed = parseAddressOpen(hash);
     if (parsed?.ok) this.handle(parsed.message);
     else if (parsed) log(`dropped the address's open: ${parsed.reason}`);
+  }
+
+  /** The page the host named before the root view ran (in the address or an early `open`), if any. */
+  get namedPage(): string | undefined {
+    return this.waitingOpen?.name;
   }
 
   /**

@@ -1,5 +1,5 @@
-import { signal } from '@preact/signals';
 import type { ComponentChild } from 'preact';
+import { signal } from '../store/store';
 
 export interface RouteSettings {
   readonly name: string;

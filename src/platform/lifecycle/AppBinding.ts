@@ -1,5 +1,5 @@
-import { signal } from '@preact/signals';
 import type { NavigationBridge } from '../bridge/NavigationBridge';
+import { signal } from '../store/store';
 
 export type AppLifecycleState = 'resumed' | 'paused';
 

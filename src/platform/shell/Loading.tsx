@@ -1,6 +1,6 @@
-import { signal } from '@preact/signals';
 import type { ComponentChild } from 'preact';
 import { t } from '../../i18n/locale';
+import { signal, useValue } from '../store/store';
 
 const visible = signal(false);
 
@@ -30,7 +30,7 @@ export const Loading = {
 };
 
 function LoadingOverlay() {
-  return visible.value ? (
+  return useValue(visible) ? (
     <div class="inset-loading" role="progressbar" aria-label={t().loading}>
       <div class="inset-spinner" />
     </div>

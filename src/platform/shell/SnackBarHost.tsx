@@ -1,5 +1,5 @@
-import { signal } from '@preact/signals';
 import { useEffect } from 'preact/hooks';
+import { signal, useValue } from '../store/store';
 import type { GlobalKey, NavigatorState } from './GlobalKey';
 
 interface Shown {
@@ -28,7 +28,7 @@ export function SnackBarHost({ navigatorKey }: { navigatorKey: GlobalKey<Navigat
       navigatorKey.currentState = undefined;
     };
   }, [navigatorKey]);
-  const current = shown.value;
+  const current = useValue(shown);
   // The live region stays while the bar comes and goes: a region added together with its text is often not read.
   return (
     <div aria-live="polite" data-testid="snackbar-region">

@@ -1,11 +1,15 @@
 import { Component, type ComponentChild } from 'preact';
-import { type BuildContext, buildContext } from './media';
+import { follow } from '../store/store';
+import { type BuildContext, buildContext, screenWidth } from './media';
 
 /**
  * A stateful view's state: `initState` once before the first build, `build` on every rebuild, `dispose` when
- * the view goes away. `update` changes fields and rebuilds; signals read in `build` rebuild it too.
+ * the view goes away. `update` changes fields and rebuilds; a change of the screen width rebuilds it too.
  */
 export abstract class State<P = object> extends Component<P> {
+  private builtWidth = 0;
+  private stopFollowing: (() => void) | undefined;
+
   initState(): void {}
   abstract build(context: BuildContext): ComponentChild;
   dispose(): void {}
@@ -19,10 +23,16 @@ export abstract class State<P = object> extends Component<P> {
   override componentWillMount(): void {
     this.initState();
   }
+  override componentDidMount(): void {
+    this.stopFollowing = follow(screenWidth, this.builtWidth, () => this.forceUpdate());
+  }
   override componentWillUnmount(): void {
+    this.stopFollowing?.();
     this.dispose();
   }
   override render(): ComponentChild {
-    return this.build(buildContext());
+    const context = buildContext();
+    this.builtWidth = context.width;
+    return this.build(context);
   }
 }

@@ -1,4 +1,4 @@
-import { signal } from '@preact/signals';
+import { signal } from '../store/store';
 
 /** What a view's layout may read of the screen. */
 export interface BuildContext {

@@ -1,7 +1,7 @@
-import { signal } from '@preact/signals';
 import { UserEntity } from '../../entity/UserEntity';
 import { t } from '../../i18n/locale';
 import type { MessageKey } from '../../i18n/Messages';
+import { signal } from '../../platform/store/store';
 
 /** A prompt of a pattern page: its text (in the chosen locale) and ARGB colour. Its text form is "Status.<name>". */
 export class Prompt {

@@ -7,6 +7,7 @@ import { afterFrame } from '../../platform/lifecycle/afterFrame';
 import { useController } from '../../platform/lifecycle/controllers';
 import { PatternGrid } from '../../platform/pattern/PatternGrid';
 import { warmUpVerify } from '../../platform/pattern/passwordHash';
+import { useValue } from '../../platform/store/store';
 import { GesturePasswordLogic } from './logic';
 import type { GesturePasswordState } from './state';
 
@@ -17,6 +18,9 @@ import type { GesturePasswordState } from './state';
 export function GesturePasswordPage() {
   const logic = useController(() => new GesturePasswordLogic());
   const { state } = logic;
+  // Rebuilt when the host's user comes and when the prompt changes.
+  useValue(state.user);
+  useValue(state.status);
   const route = useContext(RouteContext);
   // A frame after the first screen is drawn, so that the unlock's hash starts warm without delaying it.
   useEffect(() => route?.whenContent(() => afterFrame(() => void warmUpVerify())), [route]);

@@ -1,4 +1,4 @@
-import { signal } from '@preact/signals';
+import { signal } from '../../platform/store/store';
 import { Prompt } from '../gesture_password/state';
 
 /** The setup page's prompts, in order. */

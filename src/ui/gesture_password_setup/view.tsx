@@ -2,6 +2,7 @@ import './gesture_password_setup.css';
 import { t } from '../../i18n/locale';
 import { useController } from '../../platform/lifecycle/controllers';
 import { PatternGrid } from '../../platform/pattern/PatternGrid';
+import { useValue } from '../../platform/store/store';
 import { AppBar } from '../../views/AppBar';
 import { GesturePasswordSetupLogic } from './logic';
 import { GesturePasswordSetupState } from './state';
@@ -12,6 +13,7 @@ import { GesturePasswordSetupState } from './state';
  */
 export function GesturePasswordSetupPage() {
   const logic = useController(() => new GesturePasswordSetupLogic(new GesturePasswordSetupState()));
+  useValue(logic.state.status); // rebuilt when the prompt changes
   return (
     <div class="gesture-setup">
       <AppBar title={t().setupTitle} centerTitle />

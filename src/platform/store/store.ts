@@ -1,0 +1,87 @@
+import { useLayoutEffect, useReducer } from 'preact/hooks';
+
+// The stores that the running `effect` has read so far; none outside an effect.
+let reading: Set<Signal<unknown>> | undefined;
+
+/**
+ * A value that tells who follows it when it changes. Views follow it with `useValue` (function views) or
+ * `State.watch`; `effect` follows every value its function reads.
+ */
+export class Signal<T> {
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private current: T) {}
+
+  get value(): T {
+    reading?.add(this);
+    return this.current;
+  }
+
+  /** Setting the same value (`Object.is`) tells no one. */
+  set value(next: T) {
+    if (Object.is(next, this.current)) return;
+    this.current = next;
+    // A copy: a listener may unsubscribe or subscribe while the change is told.
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Calls `listener` after each change; the returned function stops it (once is enough). */
+  subscribe(listener: () => void): () => void {
+    const entry = () => listener(); // one entry per call, even for the same function
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+}
+
+export const signal = <T>(value: T): Signal<T> => new Signal(value);
+
+/**
+ * Runs `run` now and again whenever a value it read in its last run changes. The returned function stops it.
+ */
+export function effect(run: () => void): () => void {
+  let stops: (() => void)[] = [];
+  let stopped = false;
+  const stop = () => {
+    for (const s of stops) s();
+    stops = [];
+  };
+  const go = () => {
+    stop();
+    if (stopped) return;
+    const outer = reading;
+    const read = new Set<Signal<unknown>>();
+    reading = read;
+    try {
+      run();
+    } finally {
+      reading = outer;
+      stops = [...read].map((s) => s.subscribe(go));
+    }
+  };
+  go();
+  return () => {
+    stopped = true;
+    stop();
+  };
+}
+
+/**
+ * Follows `store` from a mounted view: `changed` on each change, and at once if it already differs from
+ * `seen`, the value the view was built with (a change between the build and the mount is not lost).
+ */
+export function follow<T>(store: Signal<T>, seen: T, changed: () => void): () => void {
+  const stop = store.subscribe(changed);
+  if (!Object.is(store.value, seen)) changed();
+  return stop;
+}
+
+/** The value of `store` for a function view, which rebuilds whenever it changes. */
+export function useValue<T>(store: Signal<T>): T {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const value = store.value;
+  // A layout effect: subscribed before the frame is painted, so a stale value is never shown for long.
+  useLayoutEffect(() => follow(store, value, rebuild as () => void), [store]);
+  return value;
+}
