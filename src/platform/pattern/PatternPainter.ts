@@ -107,7 +107,10 @@ export class PatternPainter {
     const s = this.fingerLine.style;
     const last = this.trace.at(-1);
     const shown = last !== undefined && x !== undefined && y !== undefined;
-    if (shown !== this.fingerShown) s.display = (this.fingerShown = shown) ? 'block' : 'none';
+    if (shown !== this.fingerShown) {
+      this.fingerShown = shown;
+      s.display = shown ? 'block' : 'none';
+    }
     if (!shown) return;
     // A bar of fixed length on its own compositor layer, placed, turned and stretched by its transform alone:
     // a move then needs no layout and no repaint (a repaint made both canvases hand the compositor a copy).
