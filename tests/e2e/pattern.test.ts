@@ -14,8 +14,8 @@ beforeEach(async () => {
 afterEach(() => session.close());
 
 /** Where point `p` of the frame's grid is, in page coordinates. */
-async function pointsOf(frame: Frame): Promise<(p: number) => [number, number]> {
-  await frame.locator('[data-state="idle"]').waitFor();
+async function pointsOf(frame: Frame, idle = true): Promise<(p: number) => [number, number]> {
+  if (idle) await frame.locator('[data-state="idle"]').waitFor();
   const box = (await frame.locator('[data-state]').boundingBox())!;
   return (p) => [
     box.x + (box.width * CENTRES[p % 3]!) / 300,
@@ -66,6 +66,44 @@ const open = async (name: string) => {
 const pageNames = async () => (await session.screens()).map((s) => s.name);
 const stored = () => session.host((h) => h.prefs().password);
 
+/**
+ * What the screen shows in point cells of the frame's grid: per point, how many pixels have the touched
+ * picture's grey and how many the untouched ring's light tint (both over the grid's blue). Read from a
+ * screenshot, so it is what the compositor shows, whichever layer drew it.
+ */
+async function shown(frame: Frame, points: number[]): Promise<{ touched: number; untouched: number }[]> {
+  const at = await pointsOf(frame, false);
+  const png = await session.page.screenshot({ scale: 'css' });
+  const viewer = await session.context.newPage();
+  try {
+    return await viewer.evaluate(
+      async ({ data, cells }) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${data}`;
+        await img.decode();
+        const g = document.createElement('canvas').getContext('2d')!;
+        g.canvas.width = img.width;
+        g.canvas.height = img.height;
+        g.drawImage(img, 0, 0);
+        return cells.map(([x, y]) => {
+          const px = g.getImageData(Math.round(x - 30), Math.round(y - 30), 60, 60).data;
+          let touched = 0;
+          let untouched = 0;
+          for (let i = 0; i < px.length; i += 4) {
+            const [r, gr, b] = [px[i]!, px[i + 1]!, px[i + 2]!];
+            if (Math.abs(r - 0x8f) < 12 && Math.abs(gr - 0x8f) < 12 && Math.abs(b - 0x8f) < 12) touched++;
+            else if (r > 150 && b - r > 8) untouched++;
+          }
+          return { touched, untouched };
+        });
+      },
+      { data: png.toString('base64'), cells: points.map(at) },
+    );
+  } finally {
+    await viewer.close();
+  }
+}
+
 describe('pattern lock in the browser', () => {
   it('sets a pattern by drawing it twice, then unlocks with exactly that pattern', async () => {
     const setup = await open('GesturePasswordSetupPage');
@@ -90,6 +128,33 @@ describe('pattern lock in the browser', () => {
     await expect.poll(pageNames).not.toContain('GesturePasswordPage');
     expect(await stored()).toBe(value);
     expect(session.console.filter((l) => l.includes('0,1,2,5'))).toEqual([]);
+  });
+
+  it('shows every point through a stroke and after it: untouched ones with their ring, touched ones grey', async () => {
+    const lock = await open('GesturePasswordPage');
+    const at = await pointsOf(lock);
+    const { mouse } = session.page;
+    const cells = [0, 1, 8];
+    const before = await shown(lock, cells);
+    await mouse.move(...at(0));
+    await mouse.down();
+    await mouse.move(...at(1), { steps: 6 });
+    await mouse.move(at(1)[0] + 30, at(1)[1] + 50, { steps: 3 });
+    await lock.locator('[data-state="drawing"]').waitFor();
+    const drawing = await shown(lock, cells);
+    await mouse.up();
+    await promptIs(lock, '.gesture-page__tip', '手势密码至少连接4个点');
+    await lock.locator('[data-state="idle"]').waitFor();
+    const after = await shown(lock, cells);
+    const ring = (c: { touched: number; untouched: number }) => c.untouched > 100 && c.touched < 20;
+    const grey = (c: { touched: number; untouched: number }) => c.touched > 100;
+    expect(
+      [before, drawing, after].map((cs) => cs.map((c) => (grey(c) ? 'o' : ring(c) ? '.' : '?'))),
+    ).toEqual([
+      ['.', '.', '.'],
+      ['o', 'o', '.'],
+      ['.', '.', '.'],
+    ]);
   });
 
   it('unlocks an earlier plain value with a touch stroke 0 → 2 → 5 over point 1, and stores it hashed', async () => {

@@ -42,6 +42,7 @@ export class PatternPainter {
   private traceLayer: CanvasRenderingContext2D | undefined;
   /** The trace canvas shows the whole grid, untouched points included, and the base layer is hidden. */
   private tracing = false;
+  private fingerShown = false;
 
   /**
    * A painter for the grid's base layer (the style sheet draws its nine points), finger line and trace
@@ -111,16 +112,23 @@ export class PatternPainter {
   finger(x?: number, y?: number): void {
     const s = this.fingerLine.style;
     const last = this.trace.at(-1);
-    if (last === undefined || x === undefined || y === undefined) {
-      s.display = 'none';
-      return;
+    const shown = last !== undefined && x !== undefined && y !== undefined;
+    if (shown !== this.fingerShown) {
+      this.fingerShown = shown;
+      s.display = shown ? 'block' : 'none';
     }
+    if (!shown) return;
     // A bar of fixed length on its own compositor layer, placed, turned and stretched by its transform alone:
     // a move then needs no layout and no repaint (a repaint made both canvases hand the compositor a copy).
+    // One short matrix, so that each move gives the style engine little to parse: the bar's axis scaled to
+    // the distance (dx, dy), its width turned with it.
     const ax = centreX(last);
     const ay = centreY(last);
-    s.display = 'block';
-    s.transform = `translate(${ax}px,${ay - 1}px) rotate(${Math.atan2(y - ay, x - ax)}rad) scaleX(${Math.hypot(x - ax, y - ay) / FINGER_BAR})`;
+    const dx = x - ax;
+    const dy = y - ay;
+    const d = Math.hypot(dx, dy) || 1;
+    const f = (v: number) => v.toFixed(3);
+    s.transform = `matrix(${f(dx / FINGER_BAR)},${f(dy / FINGER_BAR)},${f(-dy / d)},${f(dx / d)},${ax},${ay - 1})`;
   }
 
   dispose(): void {

@@ -6,6 +6,7 @@ import {
   PBKDF2_ITERATIONS,
   pbkdf2Sha256,
   verifyPattern,
+  warmUpVerify,
 } from './passwordHash';
 
 const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
@@ -166,5 +167,20 @@ describe('the earlier plain form', () => {
   ])('%j matches nothing', async (stored, trace) => {
     expect(isPlainForm(stored)).toBe(false);
     await expect(verifyPattern(stored, trace)).resolves.toBe(false);
+  });
+});
+
+describe('warmUpVerify', () => {
+  it('runs one real one-iteration derivation through the verify path, and nothing without Web Crypto', async () => {
+    const derive = vi.spyOn(realCrypto.subtle, 'deriveBits');
+    try {
+      await warmUpVerify();
+      expect(derive.mock.calls.map(([params]) => (params as Pbkdf2Params).iterations)).toEqual([1]);
+      withoutSubtle();
+      await expect(warmUpVerify()).resolves.toBeUndefined();
+      expect(derive).toHaveBeenCalledTimes(1);
+    } finally {
+      derive.mockRestore();
+    }
   });
 });

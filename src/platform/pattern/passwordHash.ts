@@ -94,6 +94,21 @@ export async function verifyPattern(stored: string, trace: readonly number[]): P
   return diff === 0;
 }
 
+// A valid stored value of one iteration that no trace matches (its hash is all zero bytes).
+const WARM_UP = `${PREFIX}1$${'A'.repeat(22)}$${'A'.repeat(43)}`;
+
+/**
+ * Verifies against a one-iteration value once, so that a page's first real verify finds its code compiled
+ * and Web Crypto started: in a fresh page the first verify pays for both, a few ms of the main thread on a
+ * slow phone between the finger's lift and the derivation. Nothing where `crypto.subtle` is missing (the
+ * fallback chunk loads only when a pattern needs it). Never fails.
+ */
+export function warmUpVerify(): Promise<unknown> {
+  if (!globalThis.crypto?.subtle) return Promise.resolve();
+  isPlainForm(WARM_UP);
+  return verifyPattern(WARM_UP, []).catch(() => {});
+}
+
 /** The one console line for a pattern that could not be hashed; the page then waits for another try. */
 export const reportHashFailure = (error: unknown) =>
   console.error('[Inset] the pattern could not be hashed:', error);

@@ -1,10 +1,12 @@
 import './gesture_password.css';
-import { useState } from 'preact/hooks';
+import { useContext, useEffect, useState } from 'preact/hooks';
 import placeholderPng from '../../../images/placeholdersmall.png';
 import { t } from '../../i18n/locale';
-import { PopScope } from '../../platform/bridge/RouteContext';
+import { PopScope, RouteContext } from '../../platform/bridge/RouteContext';
+import { afterFrame } from '../../platform/lifecycle/afterFrame';
 import { useController } from '../../platform/lifecycle/controllers';
 import { PatternGrid } from '../../platform/pattern/PatternGrid';
+import { warmUpVerify } from '../../platform/pattern/passwordHash';
 import { useValue } from '../../platform/store/store';
 import { GesturePasswordLogic } from './logic';
 import type { GesturePasswordState } from './state';
@@ -19,6 +21,9 @@ export function GesturePasswordPage() {
   // Rebuilt when the host's user comes and when the prompt changes.
   useValue(state.user);
   useValue(state.status);
+  const route = useContext(RouteContext);
+  // A frame after the first screen is drawn, so that the unlock's hash starts warm without delaying it.
+  useEffect(() => route?.whenContent(() => afterFrame(() => void warmUpVerify())), [route]);
   return (
     <div class="gesture-page">
       <PopScope canPop={false} />
