@@ -13,10 +13,11 @@ export const JS_GZIP_BUDGET = 16 * 1024;
  * fetched only by English containers); to 26.8 KB for the protocol version rule, the start-up that fails at
  * once on a malformed welcome, and the welcome's and response's strict checks (0.27 KB). Lowered to 24.2 KB
  * when the module's own store took the place of @preact/signals (24 540 B then); raised to 24.5 KB for the
- * user asked at start-up and the idle font warm-up of a waiting container (0.35 KB). Lower it whenever the module shrinks; raise it only with the reason
+ * user asked at start-up and the idle font warm-up of a waiting container (0.35 KB); to 24.6 KB for the
+ * grid's untouched points drawn by the style sheet and the lock's warm first hash (25 100 B then). Lower it whenever the module shrinks; raise it only with the reason
  * in the commit.
  */
-export const JS_GZIP_CEILING = Math.round(24.5 * 1024);
+export const JS_GZIP_CEILING = Math.round(24.6 * 1024);
 
 export interface FileSize {
   /** Path inside the build, with "/" separators. */
