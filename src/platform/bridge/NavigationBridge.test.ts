@@ -257,6 +257,25 @@ describe('navigation', () => {
     expect(host.ofType('pop')).toHaveLength(1);
   });
 
+  it('tells the host of a closed root before the page’s own teardown, and nothing of the gesture after', async () => {
+    const host = fakeHost();
+    host.bridge.attach(factory, 'InitialPage');
+    await host.deliver({ type: 'open', name: 'A' });
+    const lastSentAtPop: string[] = [];
+    const none = () => {};
+    host.bridge.addGlobalObserver({
+      onPagePush: none,
+      onPageShow: none,
+      onPageHide: none,
+      onForground: none,
+      onBackground: none,
+      onPagePop: () => lastSentAtPop.push(host.sent.at(-1)!.type),
+    });
+    host.bridge.pop();
+    expect(lastSentAtPop).toEqual(['pop']);
+    expect(host.sent.at(-1)).toEqual({ type: 'pop' });
+  });
+
   it('pops with pending while kept-alive work runs, and says settled once all of it has settled', async () => {
     const host = fakeHost();
     host.bridge.attach(factory, 'InitialPage');

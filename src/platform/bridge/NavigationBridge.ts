@@ -68,6 +68,8 @@ export class NavigationBridge {
   private lastBackGesture: boolean | undefined;
   /** Account calls (with what follows their result) still running; see `keepAlive`. */
   private running = 0;
+  /** The container's root page has been closed (the host was sent `pop`). */
+  private rootClosed = false;
   /** The root was popped while calls ran: the host keeps the container until `settled`. */
   private popPending = false;
 
@@ -134,6 +136,8 @@ export class NavigationBridge {
     // accepts; a page pushed inside the container has the module's edge swipe instead.
     effect(() => {
       const stack = this.stack.value;
+      // After its root has gone the container is closing: the host hears nothing more of the gesture.
+      if (stack.length === 0 && this.rootClosed) return;
       this.sendBackGesture(stack.length <= 1 && (stack[0]?.canPop.value ?? true));
     });
     // Named also when it is not a module page and goes to the host natively: the host must not open it again.
@@ -236,11 +240,15 @@ export class NavigationBridge {
     const stack = this.stack.value;
     const top = stack.at(-1);
     if (!top) return;
+    const below = stack.at(-2);
+    // Closing the root: the host hears it before the page's own teardown, which it need not wait for.
+    if (!below) {
+      this.rootClosed = true;
+      this.sendPop();
+    }
     this.stack.value = stack.slice(0, -1);
     for (const o of this.observers) o.onPagePop(top);
-    const below = this.stack.value.at(-1);
     if (below) for (const o of this.observers) o.onPageShow(below);
-    else this.sendPop();
   }
 
   private sendPop(): void {
