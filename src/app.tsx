@@ -42,13 +42,14 @@ export function InitialPage() {
     const timer = setTimeout(() => setWarm(true), WARM_FONTS_AFTER_MS);
     return () => clearTimeout(timer);
   }, []);
+  const text = warm && localeText();
   return (
     <div class="inset-initial">
       InitialPage
-      {warm && (
+      {text && (
         <span class="inset-warm" aria-hidden="true">
-          {localeText()}
-          <b>{localeText()}</b>
+          {text}
+          <b>{text}</b>
         </span>
       )}
     </div>
