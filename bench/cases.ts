@@ -2,8 +2,10 @@ import type { Browser } from 'playwright-core';
 import { type ColdOpen, coldOpen, containerFrame, warmOpen } from './coldOpen';
 import { fastTouchStroke, SNAKE, strokePath, syntheticStroke, waitForGrid, waitForState } from './gridProbe';
 import type { StoredPattern } from './storedPattern';
-import { type HostSetup, type Target, UNLOCK_PATTERN } from './targets';
-import { barePbkdf2, type UnlockTimes, unlockTime } from './unlock';
+import type { HostSetup, Target } from './targets';
+import { bracketedUnlock, type UnlockRound } from './unlock';
+
+export type { UnlockRound };
 
 /** Moves in the scripted stroke, and how many of them each frame gets (a 120 Hz touch panel at 60 Hz). */
 export const STROKE_MOVES = 1000;
@@ -14,15 +16,6 @@ export interface GridRound {
   frameMs: number[];
   /** Points the trace showed after a fast real stroke across all nine. */
   fastKept: number[];
-}
-
-export interface UnlockRound {
-  unlockMs: number;
-  /** Where the unlock's time went: before the page's derivation, in it, after it. */
-  split: Omit<UnlockTimes, 'total'>;
-  pbkdf2Ms: number;
-  /** The in-page derivation gave the stored hash. */
-  hashOk: boolean;
 }
 
 export const openCase = (browser: Browser, setup: HostSetup, target: Target, rate: number, floor: boolean) =>
@@ -57,7 +50,7 @@ export async function gridCase(browser: Browser, setup: HostSetup, target: Targe
   return round!;
 }
 
-/** Unlocks with the stored pattern, then runs one bare PBKDF2 of the same cost in the same page. */
+/** Unlocks with the stored pattern between bare PBKDF2 runs of the same cost in the same page. */
 export async function unlockCase(
   browser: Browser,
   setup: HostSetup,
@@ -71,9 +64,7 @@ export async function unlockCase(
     keep: async (phone) => {
       const frame = await containerFrame(phone);
       await waitForGrid(frame);
-      const { total, ...split } = await unlockTime(phone.page, frame, strokePath(UNLOCK_PATTERN, 40));
-      const bare = await barePbkdf2(frame, stored, JSON.stringify(UNLOCK_PATTERN));
-      round = { unlockMs: total, split, pbkdf2Ms: bare.ms, hashOk: bare.hex === stored.hashHex };
+      round = await bracketedUnlock(phone.page, frame, stored);
     },
   });
   return round!;

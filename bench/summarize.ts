@@ -226,10 +226,15 @@ const unlockRow = (cpu: string): RowDef => ({
     );
     const wrongHash = unlock.filter((x) => x && !x.hashOk).length;
     const med = (f: (x: UnlockRound) => number) => ms(median(present(unlock).map(f)));
+    // The earlier baseline, the bare run after the unlock alone, for comparison with older runs.
+    const afterOnly = ratios(
+      unlock.map((x) => x?.unlockMs),
+      unlock.map((x) => x?.bareMs[1]),
+    );
     return {
       median: times(median(u)),
       p90: times(quantile(u, 0.9)),
-      detail: `unlock ${med((x) => x.unlockMs)} (to hash ${med((x) => x.split.before)}, hash ${med((x) => x.split.derive)}, to pop ${med((x) => x.split.after)}; then ${med((x) => x.split.delivery)} to the bench host), PBKDF2 ${med((x) => x.pbkdf2Ms)} (${bench.pbkdf2Iterations} iterations)${failures(bench, 'unlock')}${wrongHash ? `, ${wrongHash} wrong hashes` : ''}`,
+      detail: `unlock ${med((x) => x.unlockMs)} (to hash ${med((x) => x.split.before)}, hash ${med((x) => x.split.derive)}, to pop ${med((x) => x.split.after)}; then ${med((x) => x.split.delivery)} to the bench host), PBKDF2 ${med((x) => x.pbkdf2Ms)} (${bench.pbkdf2Iterations} iterations; before ${med((x) => x.bareMs[0])}, after ${med((x) => x.bareMs[1])}; ÷ the one after alone ${times(median(afterOnly))})${failures(bench, 'unlock')}${wrongHash ? `, ${wrongHash} wrong hashes` : ''}`,
       value: u.length ? median(u) : undefined,
       void: wrongHash > 0,
     };

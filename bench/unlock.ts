@@ -1,6 +1,7 @@
 import type { Frame, Page } from 'playwright-core';
-import { type GridPoint, syntheticStroke } from './gridProbe';
+import { type GridPoint, strokePath, syntheticStroke } from './gridProbe';
 import type { StoredPattern } from './storedPattern';
+import { UNLOCK_PATTERN } from './targets';
 
 export interface UnlockTimes {
   /** From the lift to the page sending its pop to the host. */
@@ -85,4 +86,38 @@ export function barePbkdf2(frame: Frame, stored: StoredPattern, password: string
     },
     { salt: stored.salt, iterations: stored.iterations, password },
   );
+}
+
+export interface UnlockRound {
+  unlockMs: number;
+  /** Where the unlock's time went: before the page's derivation, in it, after it. */
+  split: Omit<UnlockTimes, 'total'>;
+  /** One PBKDF2 of the same cost: the mean of the bare runs just before and just after the unlock. */
+  pbkdf2Ms: number;
+  /** Those two bare runs, in order. */
+  bareMs: [number, number];
+  /** Every bare run gave the stored hash. */
+  hashOk: boolean;
+}
+
+/**
+ * The unlock between two bare PBKDF2 runs of the same cost in the same page, after a discarded third. This
+ * machine's speed drifts from one run to the next (successive runs of the same PBKDF2 in one page differ by
+ * up to 40 %), so the baseline is the mean of the runs on either side, which cancels a steady drift; and
+ * the first long derivation in a page is a few per cent slower than the next, so the warm-up puts all three
+ * past it. The page's own one-iteration warm-up still runs as it does for a user.
+ */
+export async function bracketedUnlock(page: Page, frame: Frame, stored: StoredPattern): Promise<UnlockRound> {
+  const password = JSON.stringify(UNLOCK_PATTERN);
+  const warm = await barePbkdf2(frame, stored, password);
+  const before = await barePbkdf2(frame, stored, password);
+  const { total, ...split } = await unlockTime(page, frame, strokePath(UNLOCK_PATTERN, 40));
+  const after = await barePbkdf2(frame, stored, password);
+  return {
+    unlockMs: total,
+    split,
+    pbkdf2Ms: (before.ms + after.ms) / 2,
+    bareMs: [before.ms, after.ms],
+    hashOk: [warm, before, after].every((bare) => bare.hex === stored.hashHex),
+  };
 }

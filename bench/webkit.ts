@@ -5,13 +5,13 @@ import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { GtkHost } from '../tests/webkit/gtkHost';
 import { type ColdOpen, openCase, type UnlockRound, unlockCase } from './cases';
-import { strokePath, waitForGrid } from './gridProbe';
+import { waitForGrid } from './gridProbe';
 import { failed } from './results';
 import { median, quantile, ratios } from './stats';
 import type { StoredPattern } from './storedPattern';
 import { ms, type Row, times } from './Table';
-import { type HostSetup, PACKAGE_NAME, type Target, UNLOCK_PATTERN, USER } from './targets';
-import { barePbkdf2, unlockTime } from './unlock';
+import { type HostSetup, PACKAGE_NAME, type Target, USER } from './targets';
+import { bracketedUnlock } from './unlock';
 
 // `--webkit`: the cold opens and the unlock in WebKitGTK inside the GTK host (hosts/gtk/), beside the same
 // cases in Chromium. WebKit cannot slow its CPU down, so both engines run these at 1× here; the
@@ -100,9 +100,7 @@ async function webkitUnlock(host: GtkHost, lock: Target, stored: StoredPattern):
   try {
     const { frame, page } = adapters(host, id);
     await waitForGrid(frame);
-    const { total, ...split } = await unlockTime(page, frame, strokePath(UNLOCK_PATTERN, 40));
-    const bare = await barePbkdf2(frame, stored, JSON.stringify(UNLOCK_PATTERN));
-    return { unlockMs: total, split, pbkdf2Ms: bare.ms, hashOk: bare.hex === stored.hashHex };
+    return await bracketedUnlock(page, frame, stored);
   } finally {
     await host.command('close', { container: id });
   }

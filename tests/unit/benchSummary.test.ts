@@ -40,6 +40,7 @@ const unlockRound: UnlockRound = {
   unlockMs: 130,
   split: { before: 8, derive: 110, after: 7, delivery: 5 },
   pbkdf2Ms: 100,
+  bareMs: [104, 96],
   hashOk: true,
 };
 
