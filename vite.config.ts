@@ -20,6 +20,9 @@ export default defineConfig({
     // No preloading (nor its helper, see directImportPlugin): the only lazy chunk is the hashing fallback
     // outside secure contexts.
     modulePreload: false,
+    // One style sheet, linked by index.html: the app's chunk loads after the first screen, which its pages'
+    // styles must already dress.
+    cssCodeSplit: false,
     rollupOptions: { input: { index: 'index.html' } },
   },
   // The host conformance page is built on its own into dist/, so the module's files share no chunk with it.

@@ -24,13 +24,6 @@ const route =
   (settings, uniqueId) =>
     new PageRoute(settings, (s) => build(s.arguments, s.name), uniqueId);
 
-/** Pages whose first screen shows the host's user (they call `requestUser` as they build). */
-export const PAGES_SHOWING_USER: ReadonlySet<string> = new Set([
-  'LogoutVerifyPage',
-  'LogoutPage',
-  'GesturePasswordPage',
-]);
-
 /**
  * Placeholder shown by the first container until the host opens a page. A container kept waiting for its
  * page lays out some of the locale's text once, unseen, after its first frame: the fonts an opened page

@@ -18,19 +18,19 @@ let early: EarlyAsk | undefined;
 /**
  * Start-up asks for the user as soon as the host's package name is known, when the page the host named
  * shows the user: the answer is then usually in before that page builds, so its first frame is whole.
- * Resolves at the first answer. The page's own `requestUser` takes this ask over (no second "getUser").
+ * Resolves with the first answer. The page's own `requestUser` takes this ask over (no second "getUser").
  */
-export function askUserEarly(): Promise<void> {
+export function askUserEarly(): Promise<JsonObject> {
   const config = new Config();
   const bridge = NavigationBridge.instance;
-  let answered!: () => void;
-  const first = new Promise<void>((resolve) => {
+  let answered!: (answer: JsonObject) => void;
+  const first = new Promise<JsonObject>((resolve) => {
     answered = resolve;
   });
   const ask: EarlyAsk = { latest: undefined, take: undefined, remove: () => {} };
   ask.remove = bridge.addEventListener(config.eventToFlutter, (_key, args: JsonObject) => {
     if (!isGetUser(args)) return;
-    answered();
+    answered(args);
     if (ask.take) ask.take(args);
     else ask.latest = args;
   });

@@ -32,6 +32,7 @@ describe(`the built module in Android System WebView ${ENGINES.chrome} and iOS $
       'conformance',
       'en',
       'index',
+      'mountApp',
       'pbkdf2Fallback',
     ]);
     const found = scripts.flatMap(({ file, code }) =>

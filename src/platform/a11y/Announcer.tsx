@@ -1,4 +1,5 @@
-import { signal, useValue } from '../store/store';
+import { signal } from '../store/store';
+import { useValue } from '../store/useValue';
 
 interface Said {
   text: string;

@@ -1,6 +1,6 @@
 import type { ComponentChild } from 'preact';
 import { useLayoutEffect } from 'preact/hooks';
-import { useValue } from '../store/store';
+import { useValue } from '../store/useValue';
 import { NavigationBridge } from './NavigationBridge';
 import type { RouteFactory } from './PageRoute';
 import { RouteView } from './RouteView';

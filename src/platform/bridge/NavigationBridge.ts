@@ -120,6 +120,11 @@ export class NavigationBridge {
     return this.waitingOpen?.name;
   }
 
+  /** That page's arguments. */
+  get namedArgs(): Json | undefined {
+    return this.waitingOpen?.args;
+  }
+
   /**
    * The root view runs: show the page the host already named (from the address or an early `open`),
    * else `initialRoute`, and tell the host it may open pages.

@@ -1,5 +1,6 @@
 import { Component, type ComponentChild } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { markContent, takeStartUpMark } from '../firstScreen/firstScreen';
 import { FailedBuild } from './FailedBuild';
 import { NavigationBridge } from './NavigationBridge';
 import type { PageRoute } from './PageRoute';
@@ -48,11 +49,11 @@ export function RouteView({
   }, [top]);
   const swipe = useRef<{ id: number; x: number } | undefined>(undefined);
   // Marks the frame that first shows the page's whole first screen (what it awaited from the host
-  // included), for profilers and the benchmark. The page's own layout effects have run by now.
+  // included), for profilers and the benchmark, unless start-up's copy of it was whole and marked already.
+  // The page's own layout effects have run by now.
   useLayoutEffect(() => {
-    route.whenContent(() =>
-      requestAnimationFrame(() => performance.mark('inset:painted', { detail: route.settings.name })),
-    );
+    const { name } = route.settings;
+    route.whenContent(() => takeStartUpMark(name) || markContent(name));
   }, []);
   const move = (dx: number) => {
     if (ref.current) ref.current.style.transform = dx > 0 ? `translateX(${dx}px)` : '';

@@ -1,6 +1,5 @@
-import normalUrl from '../../../images/normal.png';
-import selectedUrl from '../../../images/selected.png';
 import { CELL, centreX, centreY, GRID_SIZE } from './PatternTracker';
+import { loadPictures } from './pictures';
 
 // The grid's background colour, as PatternGrid.css paints it.
 const BACKGROUND = '#303463';
@@ -12,17 +11,8 @@ const SPRITES_AFTER_MS = 100;
 // The finger line's unscaled length in CSS px, as PatternGrid.css gives it.
 const FINGER_BAR = 100;
 
-const picture = (src: string) =>
-  new Promise<HTMLImageElement>((resolve, reject) => {
-    const img = new Image();
-    img.onload = () => resolve(img);
-    img.onerror = reject;
-    img.src = src;
-  });
 // Fetched as soon as the grid's code runs, while the page still builds: the first grid has its pictures
 // by the time it attaches, not a round trip later.
-let pictures: Promise<HTMLImageElement[]> | undefined;
-const loadPictures = () => (pictures ??= Promise.all([picture(normalUrl), picture(selectedUrl)]));
 if (typeof Image !== 'undefined' && import.meta.env.MODE !== 'test') void loadPictures().catch(() => {});
 
 /**

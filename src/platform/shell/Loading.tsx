@@ -1,6 +1,7 @@
 import type { ComponentChild } from 'preact';
 import { t } from '../../i18n/locale';
-import { signal, useValue } from '../store/store';
+import { signal } from '../store/store';
+import { useValue } from '../store/useValue';
 
 const visible = signal(false);
 

@@ -1,5 +1,6 @@
 import { useEffect } from 'preact/hooks';
-import { signal, useValue } from '../store/store';
+import { signal } from '../store/store';
+import { useValue } from '../store/useValue';
 import type { GlobalKey, NavigatorState } from './GlobalKey';
 
 interface Shown {

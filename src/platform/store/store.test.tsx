@@ -4,7 +4,8 @@ import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screenWidth } from '../shell/media';
 import { State } from '../shell/State';
-import { effect, type Signal, signal, useValue } from './store';
+import { effect, type Signal, signal } from './store';
+import { useValue } from './useValue';
 
 const root = document.createElement('div');
 afterEach(() => act(() => render(null, root)));

@@ -1,11 +1,10 @@
-import { useLayoutEffect, useReducer } from 'preact/hooks';
-
 // The stores that the running `effect` has read so far; none outside an effect.
 let reading: Set<Signal<unknown>> | undefined;
 
 /**
- * A value that tells who follows it when it changes. Views follow it with `useValue` (function views) or
- * `State.watch`; `effect` follows every value its function reads.
+ * A value that tells who follows it when it changes. Views follow it with `useValue` (function views; in
+ * its own file, so that start-up's chunk has no Preact) or `State.watch`; `effect` follows every value its
+ * function reads.
  */
 export class Signal<T> {
   private readonly listeners = new Set<() => void>();
@@ -75,13 +74,4 @@ export function follow<T>(store: Signal<T>, seen: T, changed: () => void): () =>
   const stop = store.subscribe(changed);
   if (!Object.is(store.value, seen)) changed();
   return stop;
-}
-
-/** The value of `store` for a function view, which rebuilds whenever it changes. */
-export function useValue<T>(store: Signal<T>): T {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const value = store.value;
-  // A layout effect: subscribed before the frame is painted, so a stale value is never shown for long.
-  useLayoutEffect(() => follow(store, value, rebuild as () => void), [store]);
-  return value;
 }

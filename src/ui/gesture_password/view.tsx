@@ -7,7 +7,7 @@ import { afterFrame } from '../../platform/lifecycle/afterFrame';
 import { useController } from '../../platform/lifecycle/controllers';
 import { PatternGrid } from '../../platform/pattern/PatternGrid';
 import { warmUpVerify } from '../../platform/pattern/passwordHash';
-import { useValue } from '../../platform/store/store';
+import { useValue } from '../../platform/store/useValue';
 import { GesturePasswordLogic } from './logic';
 import type { GesturePasswordState } from './state';
 

@@ -1,0 +1,57 @@
+import { Config } from './config/Config';
+import { showFirstScreen } from './firstScreens';
+import { askUserEarly } from './helper/requestUser';
+import { loadLocale } from './i18n/locale';
+import { PAGES_SHOWING_USER } from './pages';
+import { NavigationBridge } from './platform/bridge/NavigationBridge';
+import { AppBinding } from './platform/lifecycle/AppBinding';
+import { afterFrame } from './platform/lifecycle/afterFrame';
+import { followSystemTextSize } from './platform/shell/textSize';
+import { SpUtil } from './utils/database';
+
+/**
+ * How long start-up waits for the host's user before showing a page that shows it. A host answers within
+ * a few milliseconds; waiting for it makes the page's first frame whole, where showing it at once would draw
+ * the page without the user and then again with it.
+ */
+const USER_WAIT_MS = 50;
+
+/**
+ * Start-up, strictly in this order: binding, Config (asks for the package name, not awaited), the
+ * preferences store (awaited), the user (asked, when the page the host named shows it), the host's locale,
+ * the user's answer (awaited a short while), the page's first screen from the build's template when there
+ * is one, then, after that frame, the app's chunk, which builds the root view over it. This chunk has no
+ * Preact: a container parses only it before its first screen is painted.
+ */
+export async function main(root: Element): Promise<void> {
+  const bridge = NavigationBridge.instance;
+  AppBinding.ensureInitialized(bridge);
+  new Config();
+  await SpUtil.getInstance();
+  const named = bridge.namedPage;
+  const user =
+    bridge.kind !== 'standalone' && named !== undefined && PAGES_SHOWING_USER.has(named)
+      ? askUserEarly()
+      : undefined;
+  // The host's welcome has come by now (the store opened from it); a page without a host stays Chinese.
+  const locale = await loadLocale(
+    bridge.kind === 'standalone' ? undefined : (await bridge.welcome().catch(() => undefined))?.locale,
+  );
+  const answer =
+    user && (await Promise.race([user, new Promise<undefined>((wait) => setTimeout(wait, USER_WAIT_MS))]));
+  followSystemTextSize();
+  // The build's first screens are Chinese; another locale's page is built by the app from nothing.
+  const page = named ?? 'InitialPage';
+  const shown =
+    locale === 'zh-CN' &&
+    (await showFirstScreen(
+      root,
+      page,
+      bridge.namedArgs,
+      answer,
+      user !== undefined || PAGES_SHOWING_USER.has(page),
+    ));
+  if (shown) await new Promise<void>((drawn) => afterFrame(drawn));
+  const { mountApp } = await import('./mountApp');
+  mountApp(root);
+}

@@ -1,0 +1,44 @@
+/**
+ * A page's first screen as the build wrote it: a `<template id="inset-first-<page>">` in index.html,
+ * rendered at build time by the module's own views with no data from the host. Start-up shows a copy and
+ * fills in what the host gave before the app's chunk has even loaded; the app then builds over it.
+ */
+
+const MARK = 'inset:painted';
+
+/** The page whose first screen start-up showed whole and marked; its first view does not mark again. */
+let markedAtStartUp: string | undefined;
+
+/**
+ * A copy of the build's first screen of `name`, undefined when the build has none (the dev server, a name
+ * that is not a page). The style sheet allows no inline styles in the document, so the build keeps them
+ * as `data-inset-style`; they are set here through the element's style object, which it allows.
+ */
+export function copyFirstScreen(name: string, doc: Document = document): DocumentFragment | undefined {
+  const template = doc.getElementById(`inset-first-${name}`);
+  if (!template || template.localName !== 'template') return undefined;
+  const screen = (template as HTMLTemplateElement).content.cloneNode(true) as DocumentFragment;
+  for (const el of screen.querySelectorAll<HTMLElement>('[data-inset-style]')) {
+    el.style.cssText = el.dataset.insetStyle ?? '';
+    el.removeAttribute('data-inset-style');
+  }
+  return screen;
+}
+
+/** Marks the frame that first shows `name`'s whole first screen, for profilers and the benchmark. */
+export function markContent(name: string): void {
+  requestAnimationFrame(() => performance.mark(MARK, { detail: name }));
+}
+
+/** Start-up has shown `name`'s whole first screen: marks its frame, and its page's first view will not. */
+export function markFirstScreen(name: string): void {
+  markedAtStartUp = name;
+  markContent(name);
+}
+
+/** Whether start-up marked `name`'s first screen already; asked once, by the first view of the container. */
+export function takeStartUpMark(name: string): boolean {
+  const taken = markedAtStartUp === name;
+  markedAtStartUp = undefined;
+  return taken;
+}
