@@ -8,6 +8,8 @@ interface MarkSnapshot {
   text: string;
   /** Per point picture of the grid's base layer: whether it had loaded (the frame after the mark shows it). */
   pointPictures: boolean[];
+  /** Whether the app's chunk (Preact and the pages' views) had been requested by then. */
+  appRequested: boolean;
 }
 
 declare global {
@@ -35,6 +37,9 @@ function recordMarks() {
         page: String(options?.detail),
         text: document.body.textContent ?? '',
         pointPictures,
+        appRequested: performance
+          .getEntriesByType('resource')
+          .some((entry) => /\/mountApp-[^/]*\.js$/.test(entry.name)),
       });
     }
     return mark(name, options);
@@ -95,6 +100,31 @@ describe('the content-painted mark', () => {
       await expect.poll(() => marks(frame, name).then((m) => m.length), { timeout: 10_000 }).toBe(1);
       const [mark] = await marks(frame, name);
       expect(mark!.pointPictures).toEqual(Array(9).fill(true));
+    },
+  );
+});
+
+describe('a cold open', () => {
+  it.each([
+    ['LogoutVerifyPage', { data }, '138****5678'],
+    ['LogoutPage', { data, verifyCode: '123456' }, '注销账号：13812345678'],
+    ['GesturePasswordSetupPage', {}, '请绘制解锁图案'],
+    ['GesturePasswordPage', {}, '13812345678，您好'],
+    ['H5Page', { url: 'https://example.invalid/', title: '帮助中心' }, '帮助中心'],
+  ])(
+    'of %s shows its whole first screen before the app’s chunk is even requested',
+    async (name, args, text) => {
+      await session.host((h) => h.setUserMode('answer'));
+      // The web page's own address is not fetched: only the module's first screen matters here.
+      await session.context.route('https://example.invalid/**', (route) => route.abort());
+      const frame = await session.open(name, args);
+      await expect.poll(() => marks(frame, name).then((m) => m.length)).toBe(1);
+      const [mark] = await marks(frame, name);
+      expect(mark!.text).toContain(text);
+      expect(mark!.appRequested).toBe(false);
+      // Then the app builds over it and the page works: its back button closes it.
+      await frame.locator('.inset-appbar__back').click();
+      await expect.poll(() => session.screens().then((s) => s.map((x) => x.name))).not.toContain(name);
     },
   );
 });

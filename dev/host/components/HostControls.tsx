@@ -1,4 +1,4 @@
-import { useValue } from '../../../src/platform/store/store';
+import { useValue } from '../../../src/platform/store/useValue';
 import type { UserMode } from '../DevHostApi';
 import { faultNames, faults, faultTable, type HostFault } from '../faults';
 import { back, closeTop, setLocale } from '../screens';

@@ -1,4 +1,4 @@
-import { useValue } from '../../../src/platform/store/store';
+import { useValue } from '../../../src/platform/store/useValue';
 import { logLines } from '../state';
 
 const ARROWS = { in: '→ host', out: '→ module', dropped: 'dropped', note: 'dev host' } as const;

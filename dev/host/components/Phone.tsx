@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { useValue } from '../../../src/platform/store/store';
+import { useValue } from '../../../src/platform/store/useValue';
 import { createContainer, screensUse } from '../screens';
 import { failures, notice, screens, systemUi } from '../state';
 import { NativePage } from './NativePage';
