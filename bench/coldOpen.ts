@@ -88,7 +88,12 @@ export async function writeFloor(
     keep: async (phone) => {
       const html = await (await containerFrame(phone)).evaluate(() => {
         const doc = document.documentElement.cloneNode(true) as HTMLElement;
-        for (const el of doc.querySelectorAll('script, link[rel="modulepreload"]')) el.remove();
+        // No script, no other page's first screen; and no policy: with no script it guards nothing, and
+        // it would block the style attributes that the page's script set through the style object.
+        for (const el of doc.querySelectorAll(
+          'script, link[rel="modulepreload"], template, meta[http-equiv="Content-Security-Policy"]',
+        ))
+          el.remove();
         return `<!doctype html>\n${doc.outerHTML}`;
       });
       writeFileSync(join(outDir, floorFile(target.name)), html);

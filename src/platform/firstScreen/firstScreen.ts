@@ -11,13 +11,16 @@ let markedAtStartUp: string | undefined;
 
 /**
  * A copy of the build's first screen of `name`, undefined when the build has none (the dev server, a name
- * that is not a page). The style sheet allows no inline styles in the document, so the build keeps them
- * as `data-inset-style`; they are set here through the element's style object, which it allows.
+ * that is not a page). The policy allows no inline styles in the document, so the build keeps them as
+ * `data-inset-style`; they are set here through the element's style object, which the policy allows.
  */
 export function copyFirstScreen(name: string, doc: Document = document): DocumentFragment | undefined {
   const template = doc.getElementById(`inset-first-${name}`);
   if (!template || template.localName !== 'template') return undefined;
   const screen = (template as HTMLTemplateElement).content.cloneNode(true) as DocumentFragment;
+  // A frame is its page's view's to make: a frame already in the document would load its address with
+  // whatever sandbox it had, before the view set the sandbox that address calls for.
+  for (const frame of screen.querySelectorAll('iframe')) frame.remove();
   for (const el of screen.querySelectorAll<HTMLElement>('[data-inset-style]')) {
     el.style.cssText = el.dataset.insetStyle ?? '';
     el.removeAttribute('data-inset-style');
