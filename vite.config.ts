@@ -3,6 +3,7 @@ import { devServices } from './dev/devServices.ts';
 import { cspPlugin } from './scripts/cspPlugin.ts';
 import { directImportPlugin } from './scripts/directImportPlugin.ts';
 import { BUILD_TARGETS } from './scripts/engines.ts';
+import { firstScreensPlugin } from './scripts/firstScreensPlugin.ts';
 import { preactJsxPlugin } from './scripts/preactJsxPlugin.ts';
 import { versionPlugin } from './scripts/versionPlugin.ts';
 
@@ -38,5 +39,12 @@ export default defineConfig({
       await builder.build(builder.environments.conformance!);
     },
   },
-  plugins: [preactJsxPlugin(), devServices(), cspPlugin(), directImportPlugin(), versionPlugin()],
+  plugins: [
+    preactJsxPlugin(),
+    devServices(),
+    cspPlugin(),
+    directImportPlugin(),
+    versionPlugin(),
+    firstScreensPlugin(),
+  ],
 });

@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { access, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
@@ -194,6 +194,51 @@ describe('the Content-Security-Policy of the built index.html', () => {
     });
     expect(outcome).toEqual({ fetched: 'TypeError', sink: 'TypeError', injected: false });
     await expect.poll(() => violations().some((l) => l.startsWith('CSP violation connect-src'))).toBe(true);
+    await context.close();
+  });
+
+  it('stays first in the head with the first screens in the page, which show under it as they are', async () => {
+    const html = await readFile(join(dist, 'index.html'), 'utf8');
+    // Every file a first screen names is one of the build's.
+    const names = [...html.matchAll(/<template[\s\S]*?<\/template>/g)].flatMap(([t]) =>
+      [...t.matchAll(/\s(?:src|href|srcset)="([^"]*)"/g)].map(([, url]) => url!),
+    );
+    expect(names.length).toBeGreaterThan(0);
+    for (const url of new Set(names)) {
+      expect(url).toMatch(/^\.\/assets\/[\w.-]+$/);
+      await expect(access(join(dist, url)), url).resolves.toBeUndefined();
+    }
+    const frame = await openModule({ preferences: {}, open: { name: 'InitialPage' } });
+    const shown = await frame.evaluate(async () => {
+      const ids = [...document.querySelectorAll('template')].map((t) => t.id);
+      const after = document.getElementById('app')!.nextElementSibling?.id;
+      const first = document.head.firstElementChild!.getAttribute('http-equiv');
+      const box = document.body.appendChild(document.createElement('div'));
+      for (const t of document.querySelectorAll('template')) box.append(t.content.cloneNode(true));
+      const images = [...box.querySelectorAll('img')];
+      await Promise.all(images.map((i) => i.decode().catch(() => {})));
+      const broken = images.filter((i) => !i.naturalWidth).map((i) => i.getAttribute('src'));
+      const inline = box.querySelectorAll('[style], script, iframe[src]').length;
+      box.remove();
+      return { ids, after, first, images: images.length, broken, inline };
+    });
+    expect(shown).toEqual({
+      ids: [
+        'InitialPage',
+        'LogoutVerifyPage',
+        'LogoutPage',
+        'GesturePasswordSetupPage',
+        'GesturePasswordPage',
+        'H5Page',
+      ].map((p) => `inset-first-${p}`),
+      after: 'inset-first-InitialPage',
+      first: 'Content-Security-Policy',
+      images: 6,
+      broken: [],
+      inline: 0,
+    });
+    await frame.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
+    expect(violations()).toEqual([]);
     await context.close();
   });
 });
