@@ -51,7 +51,7 @@ export const FIRST_SCREEN_PAGES: readonly FirstScreenPage[] = [
   { name: 'GesturePasswordPage', args: {} },
   // Another origin than the window's, as a web page usually is (the frame's sandbox depends on it). Never
   // loaded: the window loads no frame, and frame addresses are stripped.
-  { name: 'H5Page', args: { url: 'https://page.invalid/', title: '' } },
+  { name: 'H5Page', args: { url: 'https://page.invalid/', title: '网页' } },
 ];
 
 export interface FirstScreen {

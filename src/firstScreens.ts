@@ -4,7 +4,6 @@ import { t } from './i18n/locale';
 import { copyFirstScreen, markFirstScreen } from './platform/firstScreen/firstScreen';
 import { loadPictures } from './platform/pattern/pictures';
 import { buildContext } from './platform/shell/media';
-import { webAddress } from './ui/h5/webAddress';
 import { rpx } from './ui/logout/design';
 import { Utils } from './utils/Utils';
 
@@ -50,11 +49,10 @@ const FILLS: Record<string, (screen: DocumentFragment, given: Given) => boolean>
     setText(screen, '.gesture-page__phone', t().greeting(user?.phoneNum ?? ''));
     return true;
   },
-  // The web view itself is the page's to make: its frame must have its sandbox before its address.
+  // The web view is the page's to make (the template's frame is dropped), whatever the address.
   H5Page: (screen, { args }) => {
     const title = isObject(args) ? args.title : undefined;
     if (typeof title !== 'string' || !isObject(args) || typeof args.url !== 'string') return false;
-    if (!webAddress(args.url)) return false;
     const heading = screen.querySelector('.inset-appbar__title');
     if (title === '') heading?.remove();
     else if (heading) heading.textContent = title;
