@@ -1,8 +1,6 @@
 import { formatNumber, t } from '../i18n/locale';
 import { announce } from '../platform/a11y/Announcer';
-import type { BuildContext } from '../platform/shell/media';
 import { State } from '../platform/shell/State';
-import { Utils } from '../utils/Utils';
 import type { OnCaptchaClickListener } from './OnCaptchaClickListener';
 
 export interface CaptchaViewProps {
@@ -58,12 +56,11 @@ export class _CaptchaViewState extends State<CaptchaViewProps> {
     announce(t().captchaReadyAgain);
   }
 
-  build(context: BuildContext) {
+  build() {
     return (
       <button
         type="button"
         class="inset-captcha"
-        style={{ fontSize: `${Utils.toRpx(context, 25) / 16}rem` }}
         aria-disabled={this._enabled ? undefined : 'true'}
         onClick={this._onClick}
       >

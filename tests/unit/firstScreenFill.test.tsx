@@ -1,0 +1,101 @@
+import { resolve } from 'node:path';
+import { afterEach, beforeAll, expect, it } from 'vitest';
+import type { JsonObject } from '../../host/json';
+import { ADDRESS_OPEN_PREFIX } from '../../host/parse';
+import type { ModuleMessage } from '../../host/protocol';
+import { renderFirstScreens } from '../../scripts/firstScreens';
+import { showFirstScreen } from '../../src/firstScreens';
+import { PAGES_SHOWING_USER } from '../../src/pages';
+import { fakeHost } from './fakeHost';
+import { type RunningModule, startModule } from './harness';
+
+const root = resolve(import.meta.dirname, '../..');
+let screens: Map<string, string>;
+beforeAll(async () => {
+  screens = new Map((await renderFirstScreens({ root })).map((s) => [s.name, s.html]));
+}, 60_000);
+
+const USER = { phoneNum: '13812345678', userId: 7, avatar: '', vipFlag: false };
+const answerOf = (user: unknown): JsonObject => ({
+  action: 'method',
+  name: 'getUser',
+  user: JSON.stringify(user),
+});
+
+let running: RunningModule | undefined;
+afterEach(() => {
+  running?.stop();
+  running = undefined;
+  for (const t of document.querySelectorAll('template')) t.remove();
+});
+
+/** The page as the app itself builds it, on a host that names it in the address and answers the user. */
+async function appBuilt(name: string, args: JsonObject | undefined, user: unknown) {
+  const host = fakeHost({ packageName: 'com.example', preferences: {} });
+  const send = host.transport.send;
+  host.transport.send = (m: ModuleMessage) => {
+    send(m);
+    if (m.type === 'event' && (m.args as JsonObject).name === 'getUser' && user !== undefined)
+      void host.deliver({ type: 'event', key: 'com.example.eventToFlutter', args: answerOf(user) as never });
+  };
+  if (args)
+    host.bridge.openFromAddress(
+      `${ADDRESS_OPEN_PREFIX}${encodeURIComponent(JSON.stringify({ type: 'open', name, args }))}`,
+    );
+  running = await startModule(host.bridge);
+  return running.root;
+}
+
+/** The build's first screen of the page, filled in by start-up with the same user and arguments. */
+async function firstScreen(name: string, args: JsonObject | undefined, user: unknown) {
+  const template = document.createElement('template');
+  template.id = `inset-first-${name}`;
+  template.innerHTML = screens.get(name)!;
+  document.body.append(template);
+  const el = document.createElement('div');
+  const shown = await showFirstScreen(
+    el,
+    name,
+    args,
+    user === undefined ? undefined : answerOf(user),
+    PAGES_SHOWING_USER.has(name),
+  );
+  return { el, shown };
+}
+
+// What the screen shows: every element's tag, classes and texts, and the pictures and styles it draws with.
+const look = (el: Element) =>
+  [...el.querySelectorAll('*')]
+    .filter((e) => e.localName !== 'iframe')
+    .map((e) => [
+      e.localName,
+      e.getAttribute('class'),
+      [...e.childNodes]
+        .filter((n) => n.nodeType === 3)
+        .map((n) => n.textContent)
+        .join(''),
+      e.getAttribute('src'),
+      // The same colour, however the DOM spells it.
+      e.getAttribute('style')?.replace(/rgba\((\d+), (\d+), (\d+), 1\)/g, 'rgb($1, $2, $3)'),
+      e.getAttribute('aria-label'),
+    ]);
+
+const data = { param: { publicParam: { uid: 'u-1' } } };
+it.each([
+  ['InitialPage', undefined, undefined],
+  ['LogoutVerifyPage', { data }, USER],
+  ['LogoutVerifyPage', { data }, { ...USER, phoneNum: '' }],
+  ['LogoutPage', { data, verifyCode: '123456' }, USER],
+  ['GesturePasswordSetupPage', {}, undefined],
+  ['GesturePasswordPage', {}, USER],
+  ['H5Page', { url: 'https://help.example/', title: '帮助中心' }, undefined],
+  ['H5Page', { url: 'https://help.example/', title: '' }, undefined],
+  ['H5Page', { url: 'javascript:alert(1)', title: '帮助中心' }, undefined],
+] as [string, JsonObject | undefined, unknown][])(
+  'the first screen of %s, filled in at start-up, looks as the page built by the app (%j, %j)',
+  async (name, args, user) => {
+    const { el, shown } = await firstScreen(name, args, user);
+    expect(shown).toBe(true);
+    expect(look(el)).toEqual(look(await appBuilt(name, args, user)));
+  },
+);
