@@ -31,7 +31,10 @@ export function strokePath(points: readonly number[], count: number): GridPoint[
 export async function waitForGrid(frame: Frame): Promise<void> {
   await frame.waitForFunction(
     () => {
-      const base = document.querySelector<HTMLElement>('div[data-state] > .inset-pattern__base');
+      // In the page's live view (`data-page`), not start-up's copy of its first screen.
+      const base = document.querySelector<HTMLElement>(
+        '.inset-route[data-page] div[data-state] > .inset-pattern__base',
+      );
       const url = base && /url\("?([^")]+)"?\)/.exec(getComputedStyle(base).backgroundImage)?.[1];
       if (!url) return false;
       const picture = new Image();

@@ -1,4 +1,4 @@
-import { type FileSize, JS_GZIP_BUDGET, total } from './bundleSizes';
+import { type FileSize, JS_GZIP_BUDGET, total, WHOLE_JS_GZIP_BUDGET } from './bundleSizes';
 import type { ColdOpen, GridRound, UnlockRound, WarmRound } from './cases';
 import { type BenchResults, failed } from './results';
 import { median, quantile, ratios } from './stats';
@@ -128,8 +128,10 @@ const pathRow = (name: string, rate: number): RowDef => ({
     return {
       median: kb(js.gzip),
       detail: `raw ${kb(js.raw)}; CSS ${kb(css.gzip)} (raw ${kb(css.raw)})`,
+      value: js.gzip,
     };
   },
+  budget: atMost(JS_GZIP_BUDGET, kb),
 });
 
 const grid = (bench: BenchResults) => present(per<GridRound>(bench, 'grid'));
@@ -251,7 +253,7 @@ export function rowDefs(bench: BenchResults): RowDef[] {
   return [
     ...bench.openRates.flatMap((rate) => bench.pages.map((name) => openRow(name, rate, rate === budgetRate))),
     ...bench.pages.filter((name) => name !== 'InitialPage').map((name) => warmRow(name, budgetRate!)),
-    sizeRow('JS, whole module (gzip -9)', '.js', atMost(JS_GZIP_BUDGET, kb)),
+    sizeRow('JS, whole module (gzip -9)', '.js', atMost(WHOLE_JS_GZIP_BUDGET, kb)),
     sizeRow('CSS, whole module (gzip -9)', '.css'),
     ...bench.pages.map((name) => pathRow(name, budgetRate!)),
     ...(hasLock ? [...gridRows(`${bench.drawRate}×`), unlockRow(`${bench.drawRate}×`)] : []),

@@ -1,7 +1,7 @@
 import { isObject, type Json, type JsonObject } from '../host/json';
 import { UserEntity } from './entity/UserEntity';
 import { t } from './i18n/locale';
-import { copyFirstScreen, markFirstScreen } from './platform/firstScreen/firstScreen';
+import { copyFirstScreen, FIRST_SCREEN_ATTRIBUTE, markFirstScreen } from './platform/firstScreen/firstScreen';
 import { loadPictures } from './platform/pattern/pictures';
 import { buildContext } from './platform/shell/media';
 import { rpx } from './ui/logout/design';
@@ -95,6 +95,8 @@ export async function showFirstScreen(
     whole &&= await Promise.race([loaded, wait]);
   }
   root.replaceChildren(screen);
+  // Until the app has built over it, the copy answers no touch: none seems taken and then is lost.
+  root.setAttribute(FIRST_SCREEN_ATTRIBUTE, '');
   if (whole) markFirstScreen(name);
   return true;
 }

@@ -3,6 +3,7 @@ import { MyApp } from './app';
 import { AppLifecycleObserver } from './helper/AppLifecycleObserver';
 import { Http } from './http/Http';
 import { NavigationBridge } from './platform/bridge/NavigationBridge';
+import { FIRST_SCREEN_ATTRIBUTE } from './platform/firstScreen/firstScreen';
 import { SpUtil } from './utils/database';
 
 /**
@@ -13,4 +14,5 @@ export function mountApp(root: Element): void {
   NavigationBridge.instance.addGlobalObserver(new AppLifecycleObserver());
   Http.init(SpUtil.getString('baseUrl'));
   render(<MyApp />, root);
+  root.removeAttribute(FIRST_SCREEN_ATTRIBUTE);
 }

@@ -77,7 +77,7 @@ describe('hashing a new pattern in the built module', () => {
       expect(hash).toBe(expected.toString('base64').replace(/=+$/, ''));
       expect(
         scripts.filter((p) => p.startsWith('/module/')).map((p) => /\/(\w+)-[\w-]+\.js$/.exec(p)?.[1]),
-      ).toEqual(secure ? ['index'] : ['index', 'pbkdf2Fallback']);
+      ).toEqual(secure ? ['index', 'mountApp'] : ['index', 'mountApp', 'pbkdf2Fallback']);
     } finally {
       await context.close();
     }

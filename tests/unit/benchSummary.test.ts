@@ -83,7 +83,8 @@ describe('the bench summary', () => {
     // The failed rounds at 6× are counted; that rate is not budgeted.
     expect(row('cold open LogoutPage ÷ floor', '6×')).toMatchObject({ verdict: '' });
     expect(row('cold open LogoutPage ÷ floor', '6×').detail).toContain('25 rounds failed');
-    // No cold open of the lock page ran at all: its budget is not measured, and so the run fails.
+    // No cold open of the lock page ran at all: its budgets (its ratio, the JS on its path) are not measured,
+    // and so the run fails.
     expect(row('cold open GesturePasswordPage ÷ floor', '4×').verdict).toBe('not measured');
     expect(row('grid long frames (> 20 ms) during the stroke', '6×')).toMatchObject({
       median: '0.5%',
@@ -102,9 +103,10 @@ describe('the bench summary', () => {
     });
     expect(ok).toBe(false);
     expect(verdict).toBe(
-      'verdict: 3 not held (25 rounds): missed warm open LogoutPage: open → content painted at 4× (40.0 ms, 2.4 frames); ' +
+      'verdict: 4 not held (25 rounds): missed warm open LogoutPage: open → content painted at 4× (40.0 ms, 2.4 frames); ' +
         'missed unlock: lift to pop ÷ one PBKDF2 at 6× (1.30×, 18.2% over); ' +
-        'not measured cold open GesturePasswordPage ÷ floor (4×)',
+        'not measured cold open GesturePasswordPage ÷ floor (4×); ' +
+        'not measured JS to painted, GesturePasswordPage (gzip -9)',
     );
   });
 

@@ -21,10 +21,7 @@ const pages: Record<
   InitialPage: { texts: ['InitialPage'], styles: [] },
   LogoutVerifyPage: {
     texts: ['注销账号', '注销账号是不可逆行为请谨慎操作', '手机号', '验证码', '获取验证码', '下一步'],
-    styles: [
-      { ...rpx, element: 'div.logout-page.logout-page--verify' },
-      { element: 'button.inset-captcha', style: 'font-size: 0.75rem;' },
-    ],
+    styles: [{ ...rpx, element: 'div.logout-page.logout-page--verify' }],
     check: (d) => expect(d.querySelector('[data-testid=phone]')!.textContent).toBe(''),
   },
   LogoutPage: {

@@ -6,6 +6,9 @@
 
 const MARK = 'inset:painted';
 
+/** On the root while it shows start-up's copy, before the app has built over it (see styles.css). */
+export const FIRST_SCREEN_ATTRIBUTE = 'data-first-screen';
+
 /** The page whose first screen start-up showed whole and marked; its first view does not mark again. */
 let markedAtStartUp: string | undefined;
 
@@ -21,6 +24,8 @@ export function copyFirstScreen(name: string, doc: Document = document): Documen
   // A frame is its page's view's to make: a frame already in the document would load its address with
   // whatever sandbox it had, before the view set the sandbox that address calls for.
   for (const frame of screen.querySelectorAll('iframe')) frame.remove();
+  // A route's `data-page` says its view is live: the page's view sets it as it builds over the copy.
+  for (const route of screen.querySelectorAll('[data-page]')) route.removeAttribute('data-page');
   for (const el of screen.querySelectorAll<HTMLElement>('[data-inset-style]')) {
     el.style.cssText = el.dataset.insetStyle ?? '';
     el.removeAttribute('data-inset-style');
