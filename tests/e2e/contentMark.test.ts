@@ -122,7 +122,9 @@ describe('a cold open', () => {
       const [mark] = await marks(frame, name);
       expect(mark!.text).toContain(text);
       expect(mark!.appRequested).toBe(false);
-      // Then the app builds over it and the page works: its back button closes it.
+      // Then the app builds over it and the page works: its back button closes it (the lock has none; its
+      // strokes are the pattern tests').
+      if (name === 'GesturePasswordPage') return;
       await frame.locator('.inset-appbar__back').click();
       await expect.poll(() => session.screens().then((s) => s.map((x) => x.name))).not.toContain(name);
     },
