@@ -193,6 +193,7 @@ function makeInert(app: Element, root: string): Pick<FirstScreen, 'styles' | 'fi
   const files = new Set<string>();
   for (const script of [...app.querySelectorAll('script')]) script.remove();
   for (const el of [app, ...app.querySelectorAll('*')]) {
+    keepFormState(el);
     if (el.localName === 'iframe') {
       el.removeAttribute('src');
       el.removeAttribute('srcdoc');
@@ -211,6 +212,19 @@ function makeInert(app: Element, root: string): Pick<FirstScreen, 'styles' | 'fi
     }
   }
   return { styles, files: [...files].sort() };
+}
+
+/**
+ * Preact sets a control's state as properties (`checked`, `value`, `selected`), which HTML does not show: a
+ * template would draw the consent box unticked. Written as the attributes that give a copy the same state.
+ */
+function keepFormState(el: Element): void {
+  if (el.localName === 'input') {
+    const input = el as HTMLInputElement;
+    if (input.type === 'checkbox' || input.type === 'radio') el.toggleAttribute('checked', input.checked);
+    else if (input.value !== (el.getAttribute('value') ?? '')) el.setAttribute('value', input.value);
+  } else if (el.localName === 'option') el.toggleAttribute('selected', (el as HTMLOptionElement).selected);
+  else if (el.localName === 'textarea') el.textContent = (el as HTMLTextAreaElement).value;
 }
 
 /**

@@ -27,7 +27,11 @@ const pages: Record<
   LogoutPage: {
     texts: ['注销账号', '注销账号提示', '我已阅读并同意以上条款', '确定注销'],
     styles: [rpx],
-    check: (d) => expect(d.querySelector('[data-testid=account]')!.textContent).toBe('注销账号：'),
+    check: (d) => {
+      expect(d.querySelector('[data-testid=account]')!.textContent).toBe('注销账号：');
+      // Ticked on opening: Preact's `checked` property, kept as the attribute a copy is ticked by.
+      expect(d.querySelector('.logout-consent input')!.hasAttribute('checked')).toBe(true);
+    },
   },
   GesturePasswordSetupPage: {
     texts: ['软件锁', '手势密码', '请绘制解锁图案', '完成绘制'],
