@@ -27,7 +27,6 @@ import { preactJsxPlugin } from './preactJsxPlugin.ts';
  * same text, since the policy's `style-src 'self'` blocks inline style attributes in parsed HTML:
  * - LogoutVerifyPage `div.logout-page.logout-page--verify`, LogoutPage `div.logout-page`:
  *   `--rpx: 0.48px; --rpt: 0.03rem;` (rpx(context): width / 750 px, and that / 16 rem);
- * - LogoutVerifyPage `button.inset-captcha`: `font-size: 0.75rem;` (25 design units of the width, in rem);
  * - GesturePasswordSetupPage `p.gesture-setup__tip`: `color: rgb(214, 214, 214);`;
  * - GesturePasswordPage `p.gesture-page__tip`: `color: rgba(0, 0, 0, 0);` (no prompt yet);
  * - both pattern pages, the nine `button.inset-pattern__key` in point order: `left: L; top: T;` with T in
