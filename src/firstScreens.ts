@@ -1,6 +1,7 @@
 import { isObject, type Json, type JsonObject } from '../host/json';
 import { UserEntity } from './entity/UserEntity';
 import { t } from './i18n/locale';
+import { NavigationBridge } from './platform/bridge/NavigationBridge';
 import { copyFirstScreen, FIRST_SCREEN_ATTRIBUTE, markFirstScreen } from './platform/firstScreen/firstScreen';
 import { loadPictures } from './platform/pattern/pictures';
 import { buildContext } from './platform/shell/media';
@@ -56,6 +57,8 @@ const FILLS: Record<string, (screen: DocumentFragment, given: Given) => boolean>
     const heading = screen.querySelector('.inset-appbar__title');
     if (title === '') heading?.remove();
     else if (heading) heading.textContent = title;
+    // Its app bar centres the title on Apple hosts, as they do.
+    heading?.classList.toggle('inset-appbar__title--center', NavigationBridge.instance.kind === 'apple');
     return true;
   },
 };

@@ -23,8 +23,11 @@ try {
   console.error('[Inset] could not register the preferences back end:', error);
   throw error;
 }
-main(document.getElementById('app')!).catch((error) => {
+const root = document.getElementById('app')!;
+main(root).catch((error) => {
   console.error('[Inset] start-up failed:', error);
-  // For the host's tools (a WebView inspector, the dev host): the page itself stays empty.
+  // For the host's tools (a WebView inspector, the dev host): the page itself stays empty, without the
+  // first screen start-up may have shown, which nothing would ever bring to life.
+  root.replaceChildren();
   document.documentElement.dataset.insetFailed = String(error);
 });

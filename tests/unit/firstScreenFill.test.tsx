@@ -6,6 +6,8 @@ import type { ModuleMessage } from '../../host/protocol';
 import { renderFirstScreens } from '../../scripts/firstScreens';
 import { showFirstScreen } from '../../src/firstScreens';
 import { PAGES_SHOWING_USER } from '../../src/pages';
+import { NavigationBridge } from '../../src/platform/bridge/NavigationBridge';
+import type { HostKind } from '../../src/platform/bridge/Transport';
 import { fakeHost } from './fakeHost';
 import { type RunningModule, startModule } from './harness';
 
@@ -30,8 +32,12 @@ afterEach(() => {
 });
 
 /** The page as the app itself builds it, on a host that names it in the address and answers the user. */
-async function appBuilt(name: string, args: JsonObject | undefined, user: unknown) {
+async function appBuilt(name: string, args: JsonObject | undefined, user: unknown, kind: HostKind) {
   const host = fakeHost({ packageName: 'com.example', preferences: {} });
+  if (kind !== 'web') {
+    Object.assign(host.transport, { kind });
+    host.bridge = NavigationBridge.use(new NavigationBridge(host.transport));
+  }
   const send = host.transport.send;
   host.transport.send = (m: ModuleMessage) => {
     send(m);
@@ -91,11 +97,14 @@ it.each([
   ['H5Page', { url: 'https://help.example/', title: '帮助中心' }, undefined],
   ['H5Page', { url: 'https://help.example/', title: '' }, undefined],
   ['H5Page', { url: 'javascript:alert(1)', title: '帮助中心' }, undefined],
-] as [string, JsonObject | undefined, unknown][])(
-  'the first screen of %s, filled in at start-up, looks as the page built by the app (%j, %j)',
-  async (name, args, user) => {
+  ['H5Page', { url: 'https://help.example/', title: '帮助中心' }, undefined, 'apple'],
+] as [string, JsonObject | undefined, unknown, HostKind?][])(
+  'the first screen of %s, filled in at start-up, looks as the page built by the app (%j, %j, %s)',
+  async (name, args, user, kind = 'web') => {
+    // The app first: its bridge (and so its host's kind) is the one start-up's copy sees.
+    const built = look(await appBuilt(name, args, user, kind));
     const { el, shown } = await firstScreen(name, args, user);
     expect(shown).toBe(true);
-    expect(look(el)).toEqual(look(await appBuilt(name, args, user)));
+    expect(look(el)).toEqual(built);
   },
 );
