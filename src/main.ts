@@ -16,6 +16,9 @@ import { SpUtil } from './utils/database';
  */
 const USER_WAIT_MS = 50;
 
+/** How long the app's chunk waits at most for the frame that shows the first screen. */
+const FRAME_WAIT_MS = 100;
+
 /**
  * Start-up, strictly in this order: binding, Config (asks for the package name, not awaited), the
  * preferences store (awaited), the user (asked, when the page the host named shows it), the host's locale,
@@ -51,7 +54,13 @@ export async function main(root: Element): Promise<void> {
       answer,
       user !== undefined || PAGES_SHOWING_USER.has(page),
     ));
-  if (shown) await new Promise<void>((drawn) => afterFrame(drawn));
+  // After the first screen's frame; a container started hidden (covered, or kept warm out of sight) draws
+  // no frame, so not later than a moment either.
+  if (shown)
+    await new Promise<void>((drawn) => {
+      afterFrame(drawn);
+      setTimeout(drawn, FRAME_WAIT_MS);
+    });
   const { mountApp } = await import('./mountApp');
   mountApp(root);
 }

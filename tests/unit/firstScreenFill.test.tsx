@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { afterEach, beforeAll, expect, it } from 'vitest';
+import { afterEach, beforeAll, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../host/json';
 import { ADDRESS_OPEN_PREFIX } from '../../host/parse';
 import type { ModuleMessage } from '../../host/protocol';
@@ -108,3 +108,28 @@ it.each([
     expect(look(el)).toEqual(built);
   },
 );
+
+it('builds the app over the first screen even when no frame comes, as in a container started hidden', async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  vi.stubGlobal('requestAnimationFrame', () => 0);
+  try {
+    const template = document.body.appendChild(document.createElement('template'));
+    template.id = 'inset-first-GesturePasswordSetupPage';
+    template.innerHTML = screens.get('GesturePasswordSetupPage')!;
+    const host = fakeHost({ packageName: 'com.example', preferences: {} });
+    host.bridge.openFromAddress(
+      `${ADDRESS_OPEN_PREFIX}${encodeURIComponent(JSON.stringify({ type: 'open', name: 'GesturePasswordSetupPage', args: {} }))}`,
+    );
+    const started = startModule(host.bridge);
+    // The grid's picture never loads here: its wait, then the frame's.
+    await vi.advanceTimersByTimeAsync(150);
+    expect(host.ofType('ready')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    running = await started;
+    expect(host.ofType('ready')).toEqual([{ type: 'ready', page: 'GesturePasswordSetupPage' }]);
+    expect(running.root.hasAttribute('data-first-screen')).toBe(false);
+  } finally {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  }
+});
