@@ -14,7 +14,7 @@ export interface PaintReport {
   html: number;
   domInteractive: number;
   domContentLoaded: number;
-  /** Scripts and style sheets fetched before the paint. */
+  /** Scripts and style sheets requested by the mark (so parsed, if at all, before the paint). */
   resources: { url: string; end: number }[];
 }
 
@@ -34,8 +34,10 @@ export function paintProbe(): void {
     requestAnimationFrame(() => {
       const painted = performance.now();
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      // Requested by the mark: what comes later (the app's chunk, after the first screen's frame) cannot
+      // have been parsed before the frame the mark is in.
       const resources = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((r) => /\.(js|css)$/.test(new URL(r.name).pathname))
+        .filter((r) => /\.(js|css)$/.test(new URL(r.name).pathname) && r.startTime <= markAt)
         .map((r) => ({ url: r.name, end: r.responseEnd }));
       const line = {
         expect,
