@@ -20,10 +20,12 @@ export const WHOLE_JS_GZIP_BUDGET = Math.round(25.7 * 1024);
  * grid's untouched points drawn by the style sheet and the lock's warm first hash (25 100 B then); to 26.1 KB
  * when start-up became a chunk of its own without Preact (8.1 KB, all a container parses before its first
  * screen) that shows the build's first screens: their code, about 1.1 KB, and the two chunks compressing
- * apart, about 0.4 KB (26 655 B then). Lower it whenever the module shrinks; raise it only with the reason
+ * apart, about 0.4 KB (26 655 B then); to 26.3 KB for the grid's picture fetched as start-up begins, the
+ * route builders' argument checks before a first screen is shown, and the grid's painter stopping when
+ * its page has gone (26 876 B then). Lower it whenever the module shrinks; raise it only with the reason
  * in the commit.
  */
-export const JS_GZIP_CEILING = Math.round(26.1 * 1024);
+export const JS_GZIP_CEILING = Math.round(26.3 * 1024);
 
 export interface FileSize {
   /** Path inside the build, with "/" separators. */

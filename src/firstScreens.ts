@@ -1,14 +1,16 @@
-import { isObject, type Json, type JsonObject } from '../host/json';
+import type { Json, JsonObject } from '../host/json';
 import { UserEntity } from './entity/UserEntity';
 import { t } from './i18n/locale';
+import type { PageName } from './pages';
 import { NavigationBridge } from './platform/bridge/NavigationBridge';
+import { requireMap, requireMapArg, requireText } from './platform/bridge/routeArgs';
 import { copyFirstScreen, FIRST_SCREEN_ATTRIBUTE, markFirstScreen } from './platform/firstScreen/firstScreen';
-import { loadPictures } from './platform/pattern/pictures';
+import { loadBasePicture } from './platform/pattern/pictures';
 import { buildContext } from './platform/shell/media';
 import { rpx } from './ui/logout/design';
 import { Utils } from './utils/Utils';
 
-/** How long the first screen of a grid waits for the points' picture before it shows without it. */
+/** How long the first screen of a grid waits for the points' picture, from start-up on, before it shows without it. */
 const PICTURE_WAIT_MS = 100;
 
 interface Given {
@@ -29,37 +31,40 @@ const sized = (screen: ParentNode) => {
 
 /**
  * What each page's first screen takes from the host, written as the page's own view writes it (a unit
- * test holds the two equal). False: the arguments are not what the page takes; its view says so itself.
+ * test holds the two equal). Each first checks the arguments as the page's route builder does and throws
+ * as it does: that page then shows its failed build, not its first screen.
  */
-const FILLS: Record<string, (screen: DocumentFragment, given: Given) => boolean> = {
-  InitialPage: () => true,
-  GesturePasswordSetupPage: () => true,
-  LogoutVerifyPage: (screen, { user }) => {
+const FILLS: Record<PageName, (screen: DocumentFragment, given: Given, name: string) => void> = {
+  InitialPage: () => {},
+  GesturePasswordSetupPage: (_, { args }, name) => requireMap(args, name),
+  LogoutVerifyPage: (screen, { user, args }, name) => {
+    requireMapArg(requireMap(args, name), 'data', name);
     sized(screen);
     const masked = Utils.hidePhone(user?.phoneNum);
     setText(screen, '[data-testid=phone]', masked && t().maskedPhone(masked));
-    return true;
   },
-  LogoutPage: (screen, { user }) => {
+  LogoutPage: (screen, { user, args }, name) => {
+    const map = requireMap(args, name);
+    requireMapArg(map, 'data', name);
+    requireText(map, 'verifyCode', name);
     sized(screen);
     setText(screen, '[data-testid=account]', t().accountLine(user?.phoneNum ?? ''));
-    return true;
   },
   // The avatar is left to the page: a network picture needs its failure handler from the start.
-  GesturePasswordPage: (screen, { user }) => {
+  GesturePasswordPage: (screen, { user, args }, name) => {
+    requireMap(args, name);
     setText(screen, '.gesture-page__phone', t().greeting(user?.phoneNum ?? ''));
-    return true;
   },
   // The web view is the page's to make (the template's frame is dropped), whatever the address.
-  H5Page: (screen, { args }) => {
-    const title = isObject(args) ? args.title : undefined;
-    if (typeof title !== 'string' || !isObject(args) || typeof args.url !== 'string') return false;
+  H5Page: (screen, { args }, name) => {
+    const map = requireMap(args, name);
+    requireText(map, 'url', name);
+    const title = requireText(map, 'title', name);
     const heading = screen.querySelector('.inset-appbar__title');
     if (title === '') heading?.remove();
     else if (heading) heading.textContent = title;
     // Its app bar centres the title on Apple hosts, as they do.
     heading?.classList.toggle('inset-appbar__title--center', NavigationBridge.instance.kind === 'apple');
-    return true;
   },
 };
 
@@ -72,31 +77,52 @@ const userOf = (answer: JsonObject | undefined): UserEntity | undefined => {
   }
 };
 
+/** A page's first screen copied from the build, with the grid's picture already on its way. */
+export interface FirstScreen {
+  readonly name: string;
+  readonly screen: DocumentFragment;
+  /** Whether the grid's picture has come, or false once it is late; true without a grid. */
+  readonly picture: Promise<boolean>;
+}
+
 /**
- * Shows the build's first screen of page `name` in `root`, filled with the host's user (its "getUser"
- * answer, when in already) and the page's arguments, and marks its frame when nothing of it is still to
- * come. False when there is none to show: the app then builds the page from nothing, as without a build.
+ * Copies the build's first screen of page `name` as start-up begins, so that the grid's picture loads
+ * while the host answers. Undefined when the build has none (the dev server, a name that is not a page).
+ */
+export function prepareFirstScreen(name: string): FirstScreen | undefined {
+  const screen = name in FILLS ? copyFirstScreen(name) : undefined;
+  if (!screen) return undefined;
+  const picture = screen.querySelector('.inset-pattern__base')
+    ? Promise.race([
+        loadBasePicture().then(
+          () => true,
+          () => false,
+        ),
+        new Promise<boolean>((late) => setTimeout(() => late(false), PICTURE_WAIT_MS)),
+      ])
+    : Promise.resolve(true);
+  return { name, screen, picture };
+}
+
+/**
+ * Shows the prepared first screen in `root`, filled with the host's user (its "getUser" answer, when in
+ * already) and the page's arguments, and marks its frame when nothing of it is still to come. False when
+ * the page's builder refuses the arguments: the app then builds the page (its failed build) from nothing.
  */
 export async function showFirstScreen(
   root: Element,
-  name: string,
+  { name, screen, picture }: FirstScreen,
   args: Json | undefined,
   answer: JsonObject | undefined,
   showsUser: boolean,
 ): Promise<boolean> {
-  const fill = FILLS[name];
-  const screen = fill && copyFirstScreen(name);
   const user = userOf(answer);
-  if (!screen || !fill(screen, { user, args })) return false;
-  let whole = !showsUser || user !== undefined;
-  if (screen.querySelector('.inset-pattern__base')) {
-    const wait = new Promise<boolean>((late) => setTimeout(() => late(false), PICTURE_WAIT_MS));
-    const loaded = loadPictures().then(
-      () => true,
-      () => false,
-    );
-    whole &&= await Promise.race([loaded, wait]);
+  try {
+    FILLS[name as PageName](screen, { user, args }, name);
+  } catch {
+    return false; // the page's own builder says why
   }
+  const whole = (!showsUser || user !== undefined) && (await picture);
   root.replaceChildren(screen);
   // Until the app has built over it, the copy answers no touch: none seems taken and then is lost.
   root.setAttribute(FIRST_SCREEN_ATTRIBUTE, '');

@@ -1,5 +1,5 @@
 import { Config } from './config/Config';
-import { showFirstScreen } from './firstScreens';
+import { prepareFirstScreen, showFirstScreen } from './firstScreens';
 import { askUserEarly } from './helper/requestUser';
 import { loadLocale } from './i18n/locale';
 import { PAGES_SHOWING_USER } from './pages';
@@ -20,7 +20,8 @@ const USER_WAIT_MS = 50;
 const FRAME_WAIT_MS = 100;
 
 /**
- * Start-up, strictly in this order: binding, Config (asks for the package name, not awaited), the
+ * Start-up, strictly in this order: the named page's first screen copied from the build (its grid's
+ * picture then loads meanwhile), binding, Config (asks for the package name, not awaited), the
  * preferences store (awaited), the user (asked, when the page the host named shows it), the host's locale,
  * the user's answer (awaited a short while), the page's first screen from the build's template when there
  * is one, then, after that frame, the app's chunk, which builds the root view over it. This chunk has no
@@ -28,10 +29,13 @@ const FRAME_WAIT_MS = 100;
  */
 export async function main(root: Element): Promise<void> {
   const bridge = NavigationBridge.instance;
+  const named = bridge.namedPage;
+  const page = named ?? 'InitialPage';
+  // Copied now, so that the grid's picture loads while the host answers.
+  const first = prepareFirstScreen(page);
   AppBinding.ensureInitialized(bridge);
   new Config();
   await SpUtil.getInstance();
-  const named = bridge.namedPage;
   const user =
     bridge.kind !== 'standalone' && named !== undefined && PAGES_SHOWING_USER.has(named)
       ? askUserEarly()
@@ -44,16 +48,10 @@ export async function main(root: Element): Promise<void> {
     user && (await Promise.race([user, new Promise<undefined>((wait) => setTimeout(wait, USER_WAIT_MS))]));
   followSystemTextSize();
   // The build's first screens are Chinese; another locale's page is built by the app from nothing.
-  const page = named ?? 'InitialPage';
   const shown =
+    first !== undefined &&
     locale === 'zh-CN' &&
-    (await showFirstScreen(
-      root,
-      page,
-      bridge.namedArgs,
-      answer,
-      user !== undefined || PAGES_SHOWING_USER.has(page),
-    ));
+    (await showFirstScreen(root, first, bridge.namedArgs, answer, PAGES_SHOWING_USER.has(page)));
   // After the first screen's frame; a container started hidden (covered, or kept warm out of sight) draws
   // no frame, so not later than a moment either.
   if (shown)

@@ -4,8 +4,9 @@ import type { JsonObject } from '../../host/json';
 import { ADDRESS_OPEN_PREFIX } from '../../host/parse';
 import type { ModuleMessage } from '../../host/protocol';
 import { renderFirstScreens } from '../../scripts/firstScreens';
-import { showFirstScreen } from '../../src/firstScreens';
-import { PAGES_SHOWING_USER } from '../../src/pages';
+import { _MyAppState } from '../../src/app';
+import { prepareFirstScreen, showFirstScreen } from '../../src/firstScreens';
+import { PAGE_NAMES, PAGES_SHOWING_USER } from '../../src/pages';
 import { NavigationBridge } from '../../src/platform/bridge/NavigationBridge';
 import type { HostKind } from '../../src/platform/bridge/Transport';
 import { fakeHost } from './fakeHost';
@@ -61,7 +62,7 @@ async function firstScreen(name: string, args: JsonObject | undefined, user: unk
   const el = document.createElement('div');
   const shown = await showFirstScreen(
     el,
-    name,
+    prepareFirstScreen(name)!,
     args,
     user === undefined ? undefined : answerOf(user),
     PAGES_SHOWING_USER.has(name),
@@ -133,3 +134,24 @@ it('builds the app over the first screen even when no frame comes, as in a conta
     vi.useRealTimers();
   }
 });
+
+it('has a first screen in the build for every page of the route table', () => {
+  expect([...screens.keys()]).toEqual([...PAGE_NAMES]);
+  expect([...new _MyAppState().routes.keys()].sort()).toEqual([...PAGE_NAMES].sort());
+});
+
+it.each([
+  ['LogoutVerifyPage', { data: 'not a map' }],
+  ['LogoutPage', { data }],
+  ['GesturePasswordPage', []],
+  ['H5Page', { url: 'https://help.example/' }],
+] as [string, JsonObject][])(
+  'shows no first screen of %s for arguments its builder refuses (%j): the app shows the failed build',
+  async (name, args) => {
+    const built = await appBuilt(name, args, USER, 'web');
+    expect(built.querySelector(`[data-failed-page="${name}"]`)).not.toBeNull();
+    const { el, shown } = await firstScreen(name, args, USER);
+    expect(shown).toBe(false);
+    expect(el.childNodes.length).toBe(0);
+  },
+);

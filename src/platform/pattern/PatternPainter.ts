@@ -33,6 +33,8 @@ export class PatternPainter {
   /** The trace canvas shows the whole grid, untouched points included, and the base layer is hidden. */
   private tracing = false;
   private fingerShown = false;
+  private disposed = false;
+  private spriteTimer: ReturnType<typeof setTimeout> | undefined;
 
   /**
    * A painter for the grid's base layer (the style sheet draws its nine points), finger line and trace
@@ -59,10 +61,12 @@ export class PatternPainter {
     this.watch();
     loadPictures().then(
       (images) => {
+        // A grid already gone (its page closed before the pictures came) makes nothing more.
+        if (this.disposed) return;
         this.images = images;
         drawn();
         // Ready before the first touch, yet not in the way of the first frame.
-        setTimeout(() => this.ensureSprites(), SPRITES_AFTER_MS);
+        this.spriteTimer = setTimeout(() => this.ensureSprites(), SPRITES_AFTER_MS);
       },
       drawn, // no pictures: the grid without its points is all there is to show
     );
@@ -122,12 +126,18 @@ export class PatternPainter {
   }
 
   dispose(): void {
+    this.disposed = true;
+    clearTimeout(this.spriteTimer);
+    this.unwatch();
+  }
+
+  private unwatch(): void {
     this.media?.removeEventListener('change', this.watch);
   }
 
   // A query for the current ratio fires once when it changes; then watch the new one.
   private readonly watch = () => {
-    this.dispose();
+    this.unwatch();
     this.resize();
     this.media = globalThis.matchMedia?.(`(resolution: ${this.dpr}dppx)`);
     this.media?.addEventListener('change', this.watch);
