@@ -1,8 +1,6 @@
 import type { Plugin } from 'vite';
+import { firstScreenId } from '../src/platform/firstScreen/firstScreen.ts';
 import { type FirstScreen, renderFirstScreens } from './firstScreens.ts';
-
-/** The id of a page's first-screen template in the built index.html. */
-export const firstScreenId = (page: string): string => `inset-first-${page}`;
 
 const APP = '<div id="app"></div>';
 

@@ -29,17 +29,14 @@ const FRAME_WAIT_MS = 100;
  */
 export async function main(root: Element): Promise<void> {
   const bridge = NavigationBridge.instance;
-  const named = bridge.namedPage;
-  const page = named ?? 'InitialPage';
+  const page = bridge.namedPage ?? 'InitialPage';
+  const showsUser = PAGES_SHOWING_USER.has(page);
   // Copied now, so that the grid's picture loads while the host answers.
   const first = prepareFirstScreen(page);
   AppBinding.ensureInitialized(bridge);
   new Config();
   await SpUtil.getInstance();
-  const user =
-    bridge.kind !== 'standalone' && named !== undefined && PAGES_SHOWING_USER.has(named)
-      ? askUserEarly()
-      : undefined;
+  const user = bridge.kind !== 'standalone' && showsUser ? askUserEarly() : undefined;
   // The host's welcome has come by now (the store opened from it); a page without a host stays Chinese.
   const locale = await loadLocale(
     bridge.kind === 'standalone' ? undefined : (await bridge.welcome().catch(() => undefined))?.locale,
@@ -51,7 +48,7 @@ export async function main(root: Element): Promise<void> {
   const shown =
     first !== undefined &&
     locale === 'zh-CN' &&
-    (await showFirstScreen(root, first, bridge.namedArgs, answer, PAGES_SHOWING_USER.has(page)));
+    (await showFirstScreen(root, first, bridge.namedArgs, answer, showsUser));
   // After the first screen's frame; a container started hidden (covered, or kept warm out of sight) draws
   // no frame, so not later than a moment either.
   if (shown)

@@ -6,6 +6,8 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { type DevService, startDevService } from '../../dev/service/DevService';
 import type { ControlState } from '../../dev/service/scenarios';
+import { PAGE_NAMES } from '../../src/pages';
+import { firstScreenId } from '../../src/platform/firstScreen/firstScreen';
 import { drawPattern, type HostSetup, type StaticHost, serveStaticHost } from './securityHost';
 
 // The shipped module, built with the dev service's origin as its only request target, served by a bare host
@@ -223,15 +225,8 @@ describe('the Content-Security-Policy of the built index.html', () => {
       return { ids, after, first, images: images.length, broken, inline };
     });
     expect(shown).toEqual({
-      ids: [
-        'InitialPage',
-        'LogoutVerifyPage',
-        'LogoutPage',
-        'GesturePasswordSetupPage',
-        'GesturePasswordPage',
-        'H5Page',
-      ].map((p) => `inset-first-${p}`),
-      after: 'inset-first-InitialPage',
+      ids: PAGE_NAMES.map(firstScreenId),
+      after: firstScreenId('InitialPage'),
       first: 'Content-Security-Policy',
       images: 6,
       broken: [],

@@ -9,6 +9,7 @@ import { prepareFirstScreen, showFirstScreen } from '../../src/firstScreens';
 import { PAGE_NAMES, PAGES_SHOWING_USER } from '../../src/pages';
 import { NavigationBridge } from '../../src/platform/bridge/NavigationBridge';
 import type { HostKind } from '../../src/platform/bridge/Transport';
+import { firstScreenId } from '../../src/platform/firstScreen/firstScreen';
 import { fakeHost } from './fakeHost';
 import { type RunningModule, startModule } from './harness';
 
@@ -56,7 +57,7 @@ async function appBuilt(name: string, args: JsonObject | undefined, user: unknow
 /** The build's first screen of the page, filled in by start-up with the same user and arguments. */
 async function firstScreen(name: string, args: JsonObject | undefined, user: unknown) {
   const template = document.createElement('template');
-  template.id = `inset-first-${name}`;
+  template.id = firstScreenId(name);
   template.innerHTML = screens.get(name)!;
   document.body.append(template);
   const el = document.createElement('div');
@@ -115,7 +116,7 @@ it('builds the app over the first screen even when no frame comes, as in a conta
   vi.stubGlobal('requestAnimationFrame', () => 0);
   try {
     const template = document.body.appendChild(document.createElement('template'));
-    template.id = 'inset-first-GesturePasswordSetupPage';
+    template.id = firstScreenId('GesturePasswordSetupPage');
     template.innerHTML = screens.get('GesturePasswordSetupPage')!;
     const host = fakeHost({ packageName: 'com.example', preferences: {} });
     host.bridge.openFromAddress(

@@ -9,6 +9,9 @@ const MARK = 'inset:painted';
 /** On the root while it shows start-up's copy, before the app has built over it (see styles.css). */
 export const FIRST_SCREEN_ATTRIBUTE = 'data-first-screen';
 
+/** The id of page `name`'s first-screen template in the built index.html. */
+export const firstScreenId = (name: string): string => `inset-first-${name}`;
+
 /** The page whose first screen start-up showed whole and marked; its first view does not mark again. */
 let markedAtStartUp: string | undefined;
 
@@ -18,7 +21,7 @@ let markedAtStartUp: string | undefined;
  * `data-inset-style`; they are set here through the element's style object, which the policy allows.
  */
 export function copyFirstScreen(name: string, doc: Document = document): DocumentFragment | undefined {
-  const template = doc.getElementById(`inset-first-${name}`);
+  const template = doc.getElementById(firstScreenId(name));
   if (!template || template.localName !== 'template') return undefined;
   const screen = (template as HTMLTemplateElement).content.cloneNode(true) as DocumentFragment;
   // A frame is its page's view's to make: a frame already in the document would load its address with
