@@ -1,5 +1,6 @@
 import type { Json, JsonObject } from '../host/json';
-import { UserEntity } from './entity/UserEntity';
+import type { UserEntity } from './entity/UserEntity';
+import { userOfAnswer } from './helper/requestUser';
 import { t } from './i18n/locale';
 import type { PageName } from './pages';
 import { NavigationBridge } from './platform/bridge/NavigationBridge';
@@ -71,7 +72,7 @@ const FILLS: Record<PageName, (screen: DocumentFragment, given: Given, name: str
 const userOf = (answer: JsonObject | undefined): UserEntity | undefined => {
   if (!answer) return undefined;
   try {
-    return UserEntity.fromJson(JSON.parse(String(answer.user)));
+    return userOfAnswer(answer);
   } catch {
     return undefined; // the page's own request reports it
   }

@@ -39,6 +39,10 @@ export function askUserEarly(): Promise<JsonObject> {
   return first;
 }
 
+/** The user in a "getUser" answer, whose "user" is the JSON text of the user object; throws when it is not. */
+export const userOfAnswer = (args: JsonObject): UserEntity =>
+  UserEntity.fromJson(JSON.parse(String(args.user)));
+
 /**
  * Asks the host for the signed-in user: listens on eventToFlutter first, so an answer sent at once is not
  * lost, then sends the "getUser" request (unless start-up asked already: its answer is handed on). Every
@@ -53,7 +57,7 @@ export function requestUser(onUser: (user: UserEntity) => void): () => void {
   const shown = bridge.stack.value.at(-1)?.holdContent();
   const handle = (args: JsonObject) => {
     try {
-      onUser(UserEntity.fromJson(JSON.parse(String(args.user))));
+      onUser(userOfAnswer(args));
     } finally {
       shown?.(); // a rejected answer leaves the page as it is: that is its first screen then
     }
