@@ -1,17 +1,45 @@
 import type { Json, JsonObject } from '../host/json';
 import type { UserEntity } from './entity/UserEntity';
-import { userOfAnswer } from './helper/requestUser';
+import { askUserEarly, userOfAnswer } from './helper/requestUser';
 import { t } from './i18n/locale';
-import type { PageName } from './pages';
+import { zhCN } from './i18n/zh-CN';
+import { PAGE_NAMES, PAGES_SHOWING_USER, type PageName } from './pages';
 import { NavigationBridge } from './platform/bridge/NavigationBridge';
+import type { Cover, PageRoute } from './platform/bridge/PageRoute';
 import { requireMap, requireMapArg, requireText } from './platform/bridge/routeArgs';
 import { copyFirstScreen, FIRST_SCREEN_ATTRIBUTE, markFirstScreen } from './platform/firstScreen/firstScreen';
+import { afterFrame } from './platform/lifecycle/afterFrame';
 import { loadBasePicture } from './platform/pattern/pictures';
 import { buildContext } from './platform/shell/media';
 import { rpx } from './ui/logout/design';
 import { Utils } from './utils/Utils';
 
-/** How long the first screen of a grid waits for the points' picture, from start-up on, before it shows without it. */
+/**
+ * How long a first screen that shows the user waits for the host's answer before it shows without it. A host
+ * answers within a few milliseconds; waiting for it makes the page's first frame whole, where showing it at
+ * once would draw the page without the user and then again with it.
+ */
+export const USER_WAIT_MS = 50;
+
+/** How long the page's build waits at most for the frame that shows its first screen. */
+const FRAME_WAIT_MS = 100;
+
+/**
+ * Resolves once the frame that shows a first screen is drawn and the next one has begun: the page's build, a
+ * long task, then comes after the frame that puts the first screen on the display. A container started
+ * hidden (covered, or kept warm out of sight) draws no frame, so not later than a moment either.
+ */
+export const firstScreenDrawn = (): Promise<void> =>
+  new Promise((drawn) => {
+    requestAnimationFrame(() => afterFrame(drawn));
+    setTimeout(drawn, FRAME_WAIT_MS);
+  });
+
+/** The host's first "getUser" answer, or undefined when it is not in within `USER_WAIT_MS`. */
+export const userAnswer = (asked: Promise<JsonObject>): Promise<JsonObject | undefined> =>
+  Promise.race([asked, new Promise<undefined>((late) => setTimeout(late, USER_WAIT_MS))]);
+
+/** How the first screen of a grid waits for the points' picture, from start-up on, before it shows without it. */
 const PICTURE_WAIT_MS = 100;
 
 interface Given {
@@ -24,10 +52,12 @@ const setText = (screen: ParentNode, selector: string, text: string) => {
   if (el) el.textContent = text;
 };
 
-// Both cancellation pages size their boxes from the screen's width.
+// Both cancellation pages size their boxes from the screen's width. A value already set is left alone, so
+// a screen laid out ahead is not styled anew.
 const sized = (screen: ParentNode) => {
   const page = screen.querySelector<HTMLElement>('.logout-page');
-  for (const [name, value] of Object.entries(rpx(buildContext()))) page?.style.setProperty(name, value);
+  for (const [name, value] of Object.entries(rpx(buildContext())))
+    if (page && page.style.getPropertyValue(name) !== value) page.style.setProperty(name, value);
 };
 
 /**
@@ -35,7 +65,7 @@ const sized = (screen: ParentNode) => {
  * test holds the two equal). Each first checks the arguments as the page's route builder does and throws
  * as it does: that page then shows its failed build, not its first screen.
  */
-const FILLS: Record<PageName, (screen: DocumentFragment, given: Given, name: string) => void> = {
+const FILLS: Record<PageName, (screen: ParentNode, given: Given, name: string) => void> = {
   InitialPage: () => {},
   GesturePasswordSetupPage: (_, { args }, name) => requireMap(args, name),
   LogoutVerifyPage: (screen, { user, args }, name) => {
@@ -78,6 +108,16 @@ const userOf = (answer: JsonObject | undefined): UserEntity | undefined => {
   }
 };
 
+/** Whether the grid's picture is in, or false once it has failed or is `PICTURE_WAIT_MS` late. */
+const basePictureIn = (): Promise<boolean> =>
+  Promise.race([
+    loadBasePicture().then(
+      () => true,
+      () => false,
+    ),
+    new Promise<boolean>((late) => setTimeout(() => late(false), PICTURE_WAIT_MS)),
+  ]);
+
 /** A page's first screen copied from the build, with the grid's picture already on its way. */
 export interface FirstScreen {
   readonly name: string;
@@ -93,15 +133,7 @@ export interface FirstScreen {
 export function prepareFirstScreen(name: string): FirstScreen | undefined {
   const screen = name in FILLS ? copyFirstScreen(name) : undefined;
   if (!screen) return undefined;
-  const picture = screen.querySelector('.inset-pattern__base')
-    ? Promise.race([
-        loadBasePicture().then(
-          () => true,
-          () => false,
-        ),
-        new Promise<boolean>((late) => setTimeout(() => late(false), PICTURE_WAIT_MS)),
-      ])
-    : Promise.resolve(true);
+  const picture = screen.querySelector('.inset-pattern__base') ? basePictureIn() : Promise.resolve(true);
   return { name, screen, picture };
 }
 
@@ -129,4 +161,91 @@ export async function showFirstScreen(
   root.setAttribute(FIRST_SCREEN_ATTRIBUTE, '');
   if (whole) markFirstScreen(name);
   return true;
+}
+
+/** The class of a warm container's layer of first screens; the shown one is `--shown` (see styles.css). */
+const WARM = 'inset-warm-screens';
+
+/**
+ * A container that waits for its page (the host keeps it warm) lays out every page's first screen ahead,
+ * unseen, in a layer over the app. An `open` then shows its page's copy, filled in with the host's arguments
+ * and user, in the next frame, as a stand-in: the page's view builds under it after that frame and takes it
+ * away once drawn (`PageRoute.cover`). The copies answer no touch and are hidden from screen readers; the
+ * page's own view is what they read. Chinese only, like the build's first screens.
+ */
+export function keepFirstScreensWarm(doc: Document = document): void {
+  const bridge = NavigationBridge.instance;
+  if (t() !== zhCN || bridge.kind === 'standalone') return;
+  const layer = doc.createElement('div');
+  layer.className = WARM;
+  layer.setAttribute('aria-hidden', 'true');
+  layer.inert = true;
+  const screens = new Map<string, HTMLElement>();
+  for (const name of PAGE_NAMES) {
+    const copy = name === 'InitialPage' ? undefined : copyFirstScreen(name, doc);
+    if (!copy) continue;
+    // No second element of the page's ids and names in the document, even for a moment.
+    for (const el of copy.querySelectorAll('[id]')) el.removeAttribute('id');
+    const screen = doc.createElement('div');
+    screen.className = `${WARM}__screen`;
+    screen.append(copy);
+    sized(screen);
+    screens.set(name, screen);
+    layer.append(screen);
+  }
+  if (screens.size === 0) return;
+  // The grids' points are the style sheet's backgrounds: fetched now, drawn at once when shown.
+  void basePictureIn();
+  doc.body.append(layer);
+  const end = () => {
+    layer.remove();
+    screens.clear();
+  };
+  bridge.onOpen((route) => {
+    const { name } = route.settings;
+    const screen = screens.get(name);
+    screens.delete(name);
+    // One open uses the layer: the others' copies go, this page's stays as its stand-in.
+    for (const other of screens.values()) other.remove();
+    screens.clear();
+    if (!screen) return end();
+    try {
+      FILLS[name as PageName](
+        screen,
+        { user: undefined, args: route.settings.arguments as Json | undefined },
+        name,
+      );
+    } catch {
+      return end(); // the page's own builder says why
+    }
+    route.cover = cover(route, screen, end);
+  });
+}
+
+function cover(route: PageRoute, screen: HTMLElement, end: () => void): Cover {
+  const { name } = route.settings;
+  const showsUser = PAGES_SHOWING_USER.has(name);
+  const asked = showsUser ? askUserEarly() : undefined;
+  let lifted = false;
+  const shown = (async () => {
+    const answer = asked && (await userAnswer(asked));
+    if (lifted) return;
+    const user = userOf(answer);
+    if (user)
+      FILLS[name as PageName](screen, { user, args: route.settings.arguments as Json | undefined }, name);
+    const whole =
+      (!showsUser || user !== undefined) &&
+      (!screen.querySelector('.inset-pattern__base') || (await basePictureIn()));
+    if (lifted) return;
+    screen.parentElement?.classList.add(`${WARM}--shown`);
+    if (whole) markFirstScreen(name);
+    await firstScreenDrawn();
+  })();
+  return {
+    shown,
+    lift: () => {
+      lifted = true;
+      end();
+    },
+  };
 }

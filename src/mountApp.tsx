@@ -1,5 +1,6 @@
 import { render } from 'preact';
 import { MyApp } from './app';
+import { keepFirstScreensWarm } from './firstScreens';
 import { AppLifecycleObserver } from './helper/AppLifecycleObserver';
 import { Http } from './http/Http';
 import { NavigationBridge } from './platform/bridge/NavigationBridge';
@@ -15,4 +16,9 @@ export function mountApp(root: Element): void {
   Http.init(SpUtil.getString('baseUrl'));
   render(<MyApp />, root);
   root.removeAttribute(FIRST_SCREEN_ATTRIBUTE);
+  // A container kept waiting for its page lays out the pages' first screens once its own frame is drawn.
+  if (NavigationBridge.instance.stack.value.at(-1)?.settings.name === 'InitialPage')
+    setTimeout(keepFirstScreensWarm, WARM_AFTER_MS);
 }
+
+const WARM_AFTER_MS = 100;

@@ -64,6 +64,7 @@ export class NavigationBridge {
   private welcomed: ((w: Welcome | BridgeError) => void) | undefined;
   private routeFactory: RouteFactory | undefined;
   private waitingOpen: Extract<HostMessage, { type: 'open' }> | undefined;
+  private coverOpen: ((route: PageRoute) => void) | undefined;
   private lastSystemUi = '';
   private lastBackGesture: boolean | undefined;
   /** Account calls (with what follows their result) still running; see `keepAlive`. */
@@ -148,6 +149,14 @@ export class NavigationBridge {
     // Named also when it is not a module page and goes to the host natively: the host must not open it again.
     this.send(open ? { type: 'ready', page: open.name } : { type: 'ready' });
     if (open && !named) this.open(open);
+  }
+
+  /**
+   * `cover` sees each route an `open` makes, before it is shown, and may give it a stand-in to draw
+   * while it builds (`PageRoute.cover`).
+   */
+  onOpen(cover: (route: PageRoute) => void): void {
+    this.coverOpen = cover;
   }
 
   addGlobalObserver(observer: PageVisibilityObserver): void {
@@ -282,6 +291,11 @@ export class NavigationBridge {
   private open(m: Extract<HostMessage, { type: 'open' }>): void {
     const route = this.routeOf(m);
     if (route) {
+      try {
+        this.coverOpen?.(route);
+      } catch (error) {
+        report(error); // the page then builds as it would without a stand-in
+      }
       this.pushRoute(route, true);
       return;
     }
