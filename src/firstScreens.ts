@@ -1,13 +1,11 @@
 import type { Json, JsonObject } from '../host/json';
 import type { UserEntity } from './entity/UserEntity';
-import { askUserEarly, userOfAnswer } from './helper/requestUser';
+import { userOfAnswer } from './helper/requestUser';
 import { t } from './i18n/locale';
-import { zhCN } from './i18n/zh-CN';
-import { PAGE_NAMES, PAGES_SHOWING_USER, type PageName } from './pages';
+import type { PageName } from './pages';
 import { NavigationBridge } from './platform/bridge/NavigationBridge';
-import type { Cover, PageRoute } from './platform/bridge/PageRoute';
 import { requireMap, requireMapArg, requireText } from './platform/bridge/routeArgs';
-import { copyFirstScreen, FIRST_SCREEN_ATTRIBUTE, markFirstScreen } from './platform/firstScreen/firstScreen';
+import { copyFirstScreen, markFirstScreen } from './platform/firstScreen/firstScreen';
 import { afterFrame } from './platform/lifecycle/afterFrame';
 import { loadBasePicture } from './platform/pattern/pictures';
 import { buildContext } from './platform/shell/media';
@@ -54,7 +52,7 @@ const setText = (screen: ParentNode, selector: string, text: string) => {
 
 // Both cancellation pages size their boxes from the screen's width. A value already set is left alone, so
 // a screen laid out ahead is not styled anew.
-const sized = (screen: ParentNode) => {
+export const sized = (screen: ParentNode) => {
   const page = screen.querySelector<HTMLElement>('.logout-page');
   for (const [name, value] of Object.entries(rpx(buildContext())))
     if (page && page.style.getPropertyValue(name) !== value) page.style.setProperty(name, value);
@@ -121,7 +119,7 @@ const basePictureIn = (): Promise<boolean> =>
 /** A page's first screen copied from the build, with the grid's picture already on its way. */
 export interface FirstScreen {
   readonly name: string;
-  readonly screen: DocumentFragment;
+  readonly screen: ParentNode;
   /** Whether the grid's picture has come, or false once it is late; true without a grid. */
   readonly picture: Promise<boolean>;
 }
@@ -132,18 +130,24 @@ export interface FirstScreen {
  */
 export function prepareFirstScreen(name: string): FirstScreen | undefined {
   const screen = name in FILLS ? copyFirstScreen(name) : undefined;
-  if (!screen) return undefined;
-  const picture = screen.querySelector('.inset-pattern__base') ? basePictureIn() : Promise.resolve(true);
-  return { name, screen, picture };
+  return screen && firstScreenOf(name, screen);
 }
 
+/** Page `name`'s first screen in `screen`, its grid's picture (if it has one) asked for now. */
+export const firstScreenOf = (name: string, screen: ParentNode): FirstScreen => ({
+  name,
+  screen,
+  picture: screen.querySelector('.inset-pattern__base') ? basePictureIn() : Promise.resolve(true),
+});
+
 /**
- * Shows the prepared first screen in `root`, filled with the host's user (its "getUser" answer, when in
- * already) and the page's arguments, and marks its frame when nothing of it is still to come. False when
- * the page's builder refuses the arguments: the app then builds the page (its failed build) from nothing.
+ * Fills the prepared first screen in with the host's user (its "getUser" answer, when in already) and the
+ * page's arguments, has `place` show it, and marks its frame when nothing of it is still to come. False
+ * when the page's builder refuses the arguments (the app then builds the page, its failed build, from
+ * nothing) or `place` did not show it.
  */
 export async function showFirstScreen(
-  root: Element,
+  place: (screen: ParentNode) => boolean,
   { name, screen, picture }: FirstScreen,
   args: Json | undefined,
   answer: JsonObject | undefined,
@@ -156,96 +160,7 @@ export async function showFirstScreen(
     return false; // the page's own builder says why
   }
   const whole = (!showsUser || user !== undefined) && (await picture);
-  root.replaceChildren(screen);
-  // Until the app has built over it, the copy answers no touch: none seems taken and then is lost.
-  root.setAttribute(FIRST_SCREEN_ATTRIBUTE, '');
+  if (!place(screen)) return false;
   if (whole) markFirstScreen(name);
   return true;
-}
-
-/** The class of a warm container's layer of first screens; the shown one is `--shown` (see styles.css). */
-const WARM = 'inset-warm-screens';
-
-/**
- * A container that waits for its page (the host keeps it warm) lays out every page's first screen ahead,
- * unseen, in a layer over the app. An `open` then shows its page's copy, filled in with the host's arguments
- * and user, in the next frame, as a stand-in: the page's view builds under it after that frame and takes it
- * away once drawn (`PageRoute.cover`). The copies answer no touch and are hidden from screen readers; the
- * page's own view is what they read. Chinese only, like the build's first screens.
- */
-export function keepFirstScreensWarm(doc: Document = document): void {
-  const bridge = NavigationBridge.instance;
-  if (t() !== zhCN || bridge.kind === 'standalone') return;
-  const layer = doc.createElement('div');
-  layer.className = WARM;
-  layer.setAttribute('aria-hidden', 'true');
-  layer.inert = true;
-  const screens = new Map<string, HTMLElement>();
-  for (const name of PAGE_NAMES) {
-    const copy = name === 'InitialPage' ? undefined : copyFirstScreen(name, doc);
-    if (!copy) continue;
-    // No second element of the page's ids and names in the document, even for a moment.
-    for (const el of copy.querySelectorAll('[id]')) el.removeAttribute('id');
-    const screen = doc.createElement('div');
-    screen.className = `${WARM}__screen`;
-    screen.append(copy);
-    sized(screen);
-    screens.set(name, screen);
-    layer.append(screen);
-  }
-  if (screens.size === 0) return;
-  // The grids' points are the style sheet's backgrounds: fetched now, drawn at once when shown.
-  void basePictureIn();
-  doc.body.append(layer);
-  const end = () => {
-    layer.remove();
-    screens.clear();
-  };
-  bridge.onOpen((route) => {
-    const { name } = route.settings;
-    const screen = screens.get(name);
-    screens.delete(name);
-    // One open uses the layer: the others' copies go, this page's stays as its stand-in.
-    for (const other of screens.values()) other.remove();
-    screens.clear();
-    if (!screen) return end();
-    try {
-      FILLS[name as PageName](
-        screen,
-        { user: undefined, args: route.settings.arguments as Json | undefined },
-        name,
-      );
-    } catch {
-      return end(); // the page's own builder says why
-    }
-    route.cover = cover(route, screen, end);
-  });
-}
-
-function cover(route: PageRoute, screen: HTMLElement, end: () => void): Cover {
-  const { name } = route.settings;
-  const showsUser = PAGES_SHOWING_USER.has(name);
-  const asked = showsUser ? askUserEarly() : undefined;
-  let lifted = false;
-  const shown = (async () => {
-    const answer = asked && (await userAnswer(asked));
-    if (lifted) return;
-    const user = userOf(answer);
-    if (user)
-      FILLS[name as PageName](screen, { user, args: route.settings.arguments as Json | undefined }, name);
-    const whole =
-      (!showsUser || user !== undefined) &&
-      (!screen.querySelector('.inset-pattern__base') || (await basePictureIn()));
-    if (lifted) return;
-    screen.parentElement?.classList.add(`${WARM}--shown`);
-    if (whole) markFirstScreen(name);
-    await firstScreenDrawn();
-  })();
-  return {
-    shown,
-    lift: () => {
-      lifted = true;
-      end();
-    },
-  };
 }

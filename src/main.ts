@@ -4,6 +4,7 @@ import { askUserEarly } from './helper/requestUser';
 import { loadLocale } from './i18n/locale';
 import { PAGES_SHOWING_USER } from './pages';
 import { NavigationBridge } from './platform/bridge/NavigationBridge';
+import { FIRST_SCREEN_ATTRIBUTE } from './platform/firstScreen/firstScreen';
 import { AppBinding } from './platform/lifecycle/AppBinding';
 import { followSystemTextSize } from './platform/shell/textSize';
 import { SpUtil } from './utils/database';
@@ -36,7 +37,18 @@ export async function main(root: Element): Promise<void> {
   const shown =
     first !== undefined &&
     locale === 'zh-CN' &&
-    (await showFirstScreen(root, first, bridge.namedArgs, answer, showsUser));
+    (await showFirstScreen(
+      (screen) => {
+        root.replaceChildren(screen);
+        // Until the app has built over it, the copy answers no touch: none seems taken and then is lost.
+        root.setAttribute(FIRST_SCREEN_ATTRIBUTE, '');
+        return true;
+      },
+      first,
+      bridge.namedArgs,
+      answer,
+      showsUser,
+    ));
   if (shown) await firstScreenDrawn();
   const { mountApp } = await import('./mountApp');
   mountApp(root);

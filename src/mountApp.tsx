@@ -1,11 +1,11 @@
 import { render } from 'preact';
 import { MyApp } from './app';
-import { keepFirstScreensWarm } from './firstScreens';
 import { AppLifecycleObserver } from './helper/AppLifecycleObserver';
 import { Http } from './http/Http';
 import { NavigationBridge } from './platform/bridge/NavigationBridge';
 import { FIRST_SCREEN_ATTRIBUTE } from './platform/firstScreen/firstScreen';
 import { SpUtil } from './utils/database';
+import { keepFirstScreensWarm } from './warmFirstScreens';
 
 /**
  * The app's chunk: the page controllers' observer, the HTTP layer with the stored base URL, then the root
