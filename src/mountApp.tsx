@@ -17,8 +17,7 @@ export function mountApp(root: Element): void {
   render(<MyApp />, root);
   root.removeAttribute(FIRST_SCREEN_ATTRIBUTE);
   // A container kept waiting for its page lays out the pages' first screens once its own frame is drawn.
-  if (NavigationBridge.instance.stack.value.at(-1)?.settings.name === 'InitialPage')
-    setTimeout(keepFirstScreensWarm, WARM_AFTER_MS);
+  setTimeout(keepFirstScreensWarm, WARM_AFTER_MS);
 }
 
 const WARM_AFTER_MS = 100;

@@ -20,7 +20,13 @@ const WARM = 'inset-warm-screens';
  */
 export function keepFirstScreensWarm(doc: Document = document): void {
   const bridge = NavigationBridge.instance;
-  if (t() !== zhCN || bridge.kind === 'standalone') return;
+  // Only while the container still waits for its page: one the host opened meanwhile needs none.
+  if (
+    t() !== zhCN ||
+    bridge.kind === 'standalone' ||
+    bridge.stack.value.at(-1)?.settings.name !== 'InitialPage'
+  )
+    return;
   const layer = doc.createElement('div');
   layer.className = WARM;
   layer.setAttribute('aria-hidden', 'true');

@@ -107,6 +107,15 @@ describe('a spare container, kept waiting on InitialPage, then opened', () => {
     },
   );
 
+  it('is not made in a container that the host opened at once after `ready`', async () => {
+    const frame = await openHost({ open: { name: 'GesturePasswordSetupPage', args: {} } });
+    await frame.waitForSelector('.inset-route[data-page="GesturePasswordSetupPage"]', { state: 'attached' });
+    // Past the moment a waiting container lays its first screens out.
+    await frame.evaluate(() => new Promise((done) => setTimeout(done, 400)));
+    expect(await frame.locator('.inset-warm-screens').count()).toBe(0);
+    expect(await frame.locator('[data-state]').count()).toBe(1);
+  });
+
   it('leaves no stand-in over the live page when the host never answers for the user', async () => {
     const frame = await openHost({
       open: { name: 'LogoutVerifyPage', args: { data } },
