@@ -7,29 +7,32 @@ let reading: Set<Signal<unknown>> | undefined;
  * function reads.
  */
 export class Signal<T> {
-  private readonly listeners = new Set<() => void>();
+  readonly #listeners = new Set<() => void>();
+  #current: T;
 
-  constructor(private current: T) {}
+  constructor(value: T) {
+    this.#current = value;
+  }
 
   get value(): T {
     reading?.add(this);
-    return this.current;
+    return this.#current;
   }
 
   /** Setting the same value (`Object.is`) tells no one. */
   set value(next: T) {
-    if (Object.is(next, this.current)) return;
-    this.current = next;
+    if (Object.is(next, this.#current)) return;
+    this.#current = next;
     // A copy: a listener may unsubscribe or subscribe while the change is told.
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this.#listeners]) listener();
   }
 
   /** Calls `listener` after each change; the returned function stops it (once is enough). */
   subscribe(listener: () => void): () => void {
     const entry = () => listener(); // one entry per call, even for the same function
-    this.listeners.add(entry);
+    this.#listeners.add(entry);
     return () => {
-      this.listeners.delete(entry);
+      this.#listeners.delete(entry);
     };
   }
 }
