@@ -1,5 +1,6 @@
 import { useId } from 'preact/hooks';
-import { formatNumber, t } from '../../i18n/locale';
+import { formatNumber } from '../../i18n/formatNumber';
+import { t } from '../../i18n/locale';
 
 /** Left and top of point `p`'s cell, in percent of the grid, so the keys follow a scaled grid. */
 const cell = (p: number) => ({ left: `${(p % 3) * 39}%`, top: `${Math.floor(p / 3) * 39}%` });

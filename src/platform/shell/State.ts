@@ -1,5 +1,5 @@
 import { Component, type ComponentChild } from 'preact';
-import { follow } from '../store/store';
+import { follow } from '../store/follow';
 import { type BuildContext, buildContext, screenWidth } from './media';
 
 /**

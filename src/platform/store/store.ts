@@ -3,8 +3,8 @@ let reading: Set<Signal<unknown>> | undefined;
 
 /**
  * A value that tells who follows it when it changes. Views follow it with `useValue` (function views; in
- * its own file, so that start-up's chunk has no Preact) or `State.watch`; `effect` follows every value its
- * function reads.
+ * its own file, so that start-up's chunk has no Preact) or, like `State`, with `follow`; `effect` follows
+ * every value its function reads.
  */
 export class Signal<T> {
   readonly #listeners = new Set<() => void>();
@@ -67,14 +67,4 @@ export function effect(run: () => void): () => void {
     stopped = true;
     stop();
   };
-}
-
-/**
- * Follows `store` from a mounted view: `changed` on each change, and at once if it already differs from
- * `seen`, the value the view was built with (a change between the build and the mount is not lost).
- */
-export function follow<T>(store: Signal<T>, seen: T, changed: () => void): () => void {
-  const stop = store.subscribe(changed);
-  if (!Object.is(store.value, seen)) changed();
-  return stop;
 }
