@@ -2,9 +2,6 @@ import { useState } from 'preact/hooks';
 import { formatNumber } from '../../i18n/formatNumber';
 import { t } from '../../i18n/locale';
 
-/** Left and top of point `p`'s cell, in percent of the grid, so the keys follow a scaled grid. */
-const cell = (p: number) => ({ left: `${(p % 3) * 39}%`, top: `${Math.floor(p / 3) * 39}%` });
-
 // Numbers each grid's help text: two grids are in the document while a page slides in over another.
 let grids = 0;
 
@@ -29,7 +26,6 @@ export function PatternKeys() {
           key={p}
           type="button"
           class="inset-pattern__key"
-          style={cell(p)}
           data-point={p}
           aria-pressed="false"
           aria-label={m.point(formatNumber(p + 1), total)}
