@@ -2,9 +2,8 @@ import type { Json, JsonObject } from '../host/json';
 import type { UserEntity } from './entity/UserEntity';
 import { userOfAnswer } from './helper/requestUser';
 import { t } from './i18n/locale';
-import type { PageName } from './pages';
+import { PAGE_ARGS, type PageArgs, type PageName } from './pages';
 import { NavigationBridge } from './platform/bridge/NavigationBridge';
-import { requireMap, requireMapArg, requireText } from './platform/bridge/routeArgs';
 import { copyFirstScreen, markFirstScreen } from './platform/firstScreen/firstScreen';
 import { afterFrame } from './platform/lifecycle/afterFrame';
 import { loadBasePicture } from './platform/pattern/pictures';
@@ -17,7 +16,7 @@ import { Utils } from './utils/Utils';
  * answers within a few milliseconds; waiting for it makes the page's first frame whole, where showing it at
  * once would draw the page without the user and then again with it.
  */
-export const USER_WAIT_MS = 50;
+const USER_WAIT_MS = 50;
 
 /** How long the page's build waits at most for the frame that shows its first screen. */
 const FRAME_WAIT_MS = 100;
@@ -37,13 +36,8 @@ export const firstScreenDrawn = (): Promise<void> =>
 export const userAnswer = (asked: Promise<JsonObject>): Promise<JsonObject | undefined> =>
   Promise.race([asked, new Promise<undefined>((late) => setTimeout(late, USER_WAIT_MS))]);
 
-/** How the first screen of a grid waits for the points' picture, from start-up on, before it shows without it. */
+/** How long the first screen of a grid waits for the points' picture, from start-up on, before it shows without it. */
 const PICTURE_WAIT_MS = 100;
-
-interface Given {
-  user: UserEntity | undefined;
-  args: Json | undefined;
-}
 
 const setText = (screen: ParentNode, selector: string, text: string) => {
   const el = screen.querySelector(selector);
@@ -60,35 +54,28 @@ export const sized = (screen: ParentNode) => {
 
 /**
  * What each page's first screen takes from the host, written as the page's own view writes it (a unit
- * test holds the two equal). Each first checks the arguments as the page's route builder does and throws
- * as it does: that page then shows its failed build, not its first screen.
+ * test holds the two equal), from the arguments as PAGE_ARGS checked them for the page's builder.
  */
-const FILLS: Record<PageName, (screen: ParentNode, given: Given, name: string) => void> = {
+const FILLS: {
+  [N in PageName]: (screen: ParentNode, user: UserEntity | undefined, args: PageArgs<N>) => void;
+} = {
   InitialPage: () => {},
-  GesturePasswordSetupPage: (_, { args }, name) => requireMap(args, name),
-  LogoutVerifyPage: (screen, { user, args }, name) => {
-    requireMapArg(requireMap(args, name), 'data', name);
+  GesturePasswordSetupPage: () => {},
+  LogoutVerifyPage: (screen, user) => {
     sized(screen);
     const masked = Utils.hidePhone(user?.phoneNum);
     setText(screen, '[data-testid=phone]', masked && t().maskedPhone(masked));
   },
-  LogoutPage: (screen, { user, args }, name) => {
-    const map = requireMap(args, name);
-    requireMapArg(map, 'data', name);
-    requireText(map, 'verifyCode', name);
+  LogoutPage: (screen, user) => {
     sized(screen);
     setText(screen, '[data-testid=account]', t().accountLine(user?.phoneNum ?? ''));
   },
   // The avatar is left to the page: a network picture needs its failure handler from the start.
-  GesturePasswordPage: (screen, { user, args }, name) => {
-    requireMap(args, name);
+  GesturePasswordPage: (screen, user) => {
     setText(screen, '.gesture-page__phone', t().greeting(user?.phoneNum ?? ''));
   },
   // The web view is the page's to make (the template's frame is dropped), whatever the address.
-  H5Page: (screen, { args }, name) => {
-    const map = requireMap(args, name);
-    requireText(map, 'url', name);
-    const title = requireText(map, 'title', name);
+  H5Page: (screen, _, { title }) => {
     const heading = screen.querySelector('.inset-appbar__title');
     if (title === '') heading?.remove();
     else if (heading) heading.textContent = title;
@@ -154,8 +141,13 @@ export async function showFirstScreen(
   showsUser: boolean,
 ): Promise<boolean> {
   const user = userOf(answer);
+  const page = name as PageName;
   try {
-    FILLS[name as PageName](screen, { user, args }, name);
+    (FILLS[page] as (screen: ParentNode, user: UserEntity | undefined, args: object) => void)(
+      screen,
+      user,
+      PAGE_ARGS[page](args, name),
+    );
   } catch {
     return false; // the page's own builder says why
   }

@@ -9,7 +9,7 @@ export interface RouteSettings {
 
 let nextId = 1;
 
-/** A stand-in drawn in a page's place while the page builds (a warm container's copy of its first screen). */
+/** A stand-in drawn in a page's place while the page builds (a spare container's copy of its first screen). */
 export interface Cover {
   /** Settles once the stand-in's frame is drawn, or at once when it could not be shown: the page may build. */
   readonly shown: Promise<void>;
@@ -26,19 +26,23 @@ export class PageRoute {
   /** False while the page refuses back requests. */
   readonly canPop = signal(true);
   /** Parts of the first screen still to come (the host's user, the grid's points). */
-  private pendingContent = 0;
-  private contentWaiters: (() => void)[] = [];
+  #pendingContent = 0;
+  #contentWaiters: (() => void)[] = [];
   /** Drawn in the page's place while it builds; the page builds once it is shown. */
   cover: Cover | undefined;
 
+  readonly #pageBuilder: (settings: RouteSettings) => ComponentChild;
+
   constructor(
     readonly settings: RouteSettings,
-    private readonly pageBuilder: (settings: RouteSettings) => ComponentChild,
+    pageBuilder: (settings: RouteSettings) => ComponentChild,
     readonly uniqueId?: string,
-  ) {}
+  ) {
+    this.#pageBuilder = pageBuilder;
+  }
 
   buildPage(): ComponentChild {
-    return this.pageBuilder(this.settings);
+    return this.#pageBuilder(this.settings);
   }
 
   /**
@@ -46,19 +50,19 @@ export class PageRoute {
    * is drawn. Take it while the page builds, so that `whenContent` cannot run before it.
    */
   holdContent(): () => void {
-    this.pendingContent++;
+    this.#pendingContent++;
     let held = true;
     return () => {
       if (!held) return;
       held = false;
-      if (--this.pendingContent === 0) for (const run of this.contentWaiters.splice(0)) run();
+      if (--this.#pendingContent === 0) for (const run of this.#contentWaiters.splice(0)) run();
     };
   }
 
   /** Runs `run` once every held part of the first screen is drawn (now, if none is pending). */
   whenContent(run: () => void): void {
-    if (this.pendingContent === 0) run();
-    else this.contentWaiters.push(run);
+    if (this.#pendingContent === 0) run();
+    else this.#contentWaiters.push(run);
   }
 }
 
