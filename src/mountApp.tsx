@@ -17,7 +17,8 @@ export function mountApp(root: Element): void {
   render(<MyApp />, root);
   root.removeAttribute(FIRST_SCREEN_ATTRIBUTE);
   // A container kept waiting for its page lays out the pages' first screens once its own frame is drawn.
-  setTimeout(keepFirstScreensWarm, WARM_AFTER_MS);
+  const doc = root.ownerDocument;
+  setTimeout(() => keepFirstScreensWarm(doc), WARM_AFTER_MS);
 }
 
 const WARM_AFTER_MS = 100;

@@ -18,7 +18,7 @@ const WARM = 'inset-warm-screens';
  * drawn, and takes it away. The copies answer no touch and are hidden from screen readers, which read the
  * page's own view. Chinese only, like the build's first screens.
  */
-export function keepFirstScreensWarm(doc: Document = document): void {
+export function keepFirstScreensWarm(doc: Document): void {
   const bridge = NavigationBridge.instance;
   // Only while the container still waits for its page: one the host opened meanwhile needs none.
   if (
