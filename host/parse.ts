@@ -68,7 +68,13 @@ export const hostShapes: Record<HostMessage['type'], Record<string, Check>> = {
 export const moduleShapes: Record<ModuleMessage['type'], Record<string, Check>> = {
   hello: { protocol: isId },
   ready: { page: optional(isText) },
-  request: { id: isId, method: oneOf(...(Object.keys(paramShapes) as RequestMethod[])), params: isObject },
+  // Looked up, not listed: a list of the methods built here would be built in the module's start-up too,
+  // which reads only host messages.
+  request: {
+    id: isId,
+    method: (v) => typeof v === 'string' && Object.hasOwn(paramShapes, v),
+    params: isObject,
+  },
   event: { key: isText, args: isObject },
   push: { name: isText, args: isObject, withContainer: (v) => typeof v === 'boolean' },
   pop: { pending: optional((v) => typeof v === 'boolean') },

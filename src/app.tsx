@@ -1,10 +1,10 @@
-import { Component, type ComponentChild } from 'preact';
+import { Component, type ComponentChild, type FunctionComponent } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { t } from './i18n/locale';
 import { navigatorKey } from './navigatorKey';
+import { PAGE_ARGS, type PageArgs, type PageName } from './pages';
 import { BridgeApp } from './platform/bridge/BridgeApp';
 import { PageRoute, type RouteFactory, type RouteSettings } from './platform/bridge/PageRoute';
-import { requireMap, requireMapArg, requireText } from './platform/bridge/routeArgs';
 import { AppView } from './platform/shell/AppView';
 import { Loading } from './platform/shell/Loading';
 import { SystemChrome } from './platform/shell/SystemChrome';
@@ -18,11 +18,21 @@ export { navigatorKey };
 
 type RouteBuilder = (settings: RouteSettings, uniqueId?: string) => PageRoute;
 
-/** A route builder only makes the route; its page builder reads the arguments each time it builds the page. */
-const route =
-  (build: (args: unknown, name: string) => ComponentChild): RouteBuilder =>
-  (settings, uniqueId) =>
-    new PageRoute(settings, (s) => build(s.arguments, s.name), uniqueId);
+/**
+ * The route table's entry of page `name`: its builder only makes the route; the route's page builder reads
+ * the arguments (see PAGE_ARGS) each time it builds the page.
+ */
+const page = <N extends PageName>(
+  name: N,
+  view: (props: PageArgs<N>) => ComponentChild,
+): [N, RouteBuilder] => {
+  const View = view as FunctionComponent;
+  return [
+    name,
+    (settings, uniqueId) =>
+      new PageRoute(settings, (s) => <View {...PAGE_ARGS[name](s.arguments, s.name)} />, uniqueId),
+  ];
+};
 
 /**
  * Placeholder shown by the first container until the host opens a page. A container kept waiting for its
@@ -61,44 +71,12 @@ const localeText = () =>
 /** The root view's state: the route table, built once and read-only. */
 export class _MyAppState {
   readonly routes: ReadonlyMap<string, RouteBuilder> = new Map([
-    [
-      'H5Page',
-      route((args, name) => {
-        const map = requireMap(args, name);
-        return <H5Page url={requireText(map, 'url', name)} title={requireText(map, 'title', name)} />;
-      }),
-    ],
-    [
-      'LogoutVerifyPage',
-      route((args, name) => <LogoutVerifyPage data={requireMapArg(requireMap(args, name), 'data', name)} />),
-    ],
-    [
-      'LogoutPage',
-      route((args, name) => {
-        const map = requireMap(args, name);
-        return (
-          <LogoutPage
-            data={requireMapArg(map, 'data', name)}
-            verifyCode={requireText(map, 'verifyCode', name)}
-          />
-        );
-      }),
-    ],
-    [
-      'GesturePasswordSetupPage',
-      route((args, name) => {
-        requireMap(args, name);
-        return <GesturePasswordSetupPage />;
-      }),
-    ],
-    [
-      'GesturePasswordPage',
-      route((args, name) => {
-        requireMap(args, name);
-        return <GesturePasswordPage />;
-      }),
-    ],
-    ['InitialPage', route(() => <InitialPage />)],
+    page('H5Page', H5Page),
+    page('LogoutVerifyPage', LogoutVerifyPage),
+    page('LogoutPage', LogoutPage),
+    page('GesturePasswordSetupPage', GesturePasswordSetupPage),
+    page('GesturePasswordPage', GesturePasswordPage),
+    page('InitialPage', InitialPage),
   ]);
 
   /** The route for the page name, or none when the name is not a page of this module. */

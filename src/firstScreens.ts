@@ -2,9 +2,8 @@ import type { Json, JsonObject } from '../host/json';
 import type { UserEntity } from './entity/UserEntity';
 import { userOfAnswer } from './helper/requestUser';
 import { t } from './i18n/locale';
-import type { PageName } from './pages';
+import { PAGE_ARGS, type PageArgs, type PageName } from './pages';
 import { NavigationBridge } from './platform/bridge/NavigationBridge';
-import { requireMap, requireMapArg, requireText } from './platform/bridge/routeArgs';
 import { copyFirstScreen, FIRST_SCREEN_ATTRIBUTE, markFirstScreen } from './platform/firstScreen/firstScreen';
 import { loadBasePicture } from './platform/pattern/pictures';
 import { buildContext } from './platform/shell/media';
@@ -13,11 +12,6 @@ import { Utils } from './utils/Utils';
 
 /** How long the first screen of a grid waits for the points' picture, from start-up on, before it shows without it. */
 const PICTURE_WAIT_MS = 100;
-
-interface Given {
-  user: UserEntity | undefined;
-  args: Json | undefined;
-}
 
 const setText = (screen: ParentNode, selector: string, text: string) => {
   const el = screen.querySelector(selector);
@@ -32,35 +26,28 @@ const sized = (screen: ParentNode) => {
 
 /**
  * What each page's first screen takes from the host, written as the page's own view writes it (a unit
- * test holds the two equal). Each first checks the arguments as the page's route builder does and throws
- * as it does: that page then shows its failed build, not its first screen.
+ * test holds the two equal), from the arguments as PAGE_ARGS checked them for the page's builder.
  */
-const FILLS: Record<PageName, (screen: DocumentFragment, given: Given, name: string) => void> = {
+const FILLS: {
+  [N in PageName]: (screen: DocumentFragment, user: UserEntity | undefined, args: PageArgs<N>) => void;
+} = {
   InitialPage: () => {},
-  GesturePasswordSetupPage: (_, { args }, name) => requireMap(args, name),
-  LogoutVerifyPage: (screen, { user, args }, name) => {
-    requireMapArg(requireMap(args, name), 'data', name);
+  GesturePasswordSetupPage: () => {},
+  LogoutVerifyPage: (screen, user) => {
     sized(screen);
     const masked = Utils.hidePhone(user?.phoneNum);
     setText(screen, '[data-testid=phone]', masked && t().maskedPhone(masked));
   },
-  LogoutPage: (screen, { user, args }, name) => {
-    const map = requireMap(args, name);
-    requireMapArg(map, 'data', name);
-    requireText(map, 'verifyCode', name);
+  LogoutPage: (screen, user) => {
     sized(screen);
     setText(screen, '[data-testid=account]', t().accountLine(user?.phoneNum ?? ''));
   },
   // The avatar is left to the page: a network picture needs its failure handler from the start.
-  GesturePasswordPage: (screen, { user, args }, name) => {
-    requireMap(args, name);
+  GesturePasswordPage: (screen, user) => {
     setText(screen, '.gesture-page__phone', t().greeting(user?.phoneNum ?? ''));
   },
   // The web view is the page's to make (the template's frame is dropped), whatever the address.
-  H5Page: (screen, { args }, name) => {
-    const map = requireMap(args, name);
-    requireText(map, 'url', name);
-    const title = requireText(map, 'title', name);
+  H5Page: (screen, _, { title }) => {
     const heading = screen.querySelector('.inset-appbar__title');
     if (title === '') heading?.remove();
     else if (heading) heading.textContent = title;
@@ -118,8 +105,13 @@ export async function showFirstScreen(
   showsUser: boolean,
 ): Promise<boolean> {
   const user = userOf(answer);
+  const page = name as PageName;
   try {
-    FILLS[name as PageName](screen, { user, args }, name);
+    (FILLS[page] as (screen: DocumentFragment, user: UserEntity | undefined, args: object) => void)(
+      screen,
+      user,
+      PAGE_ARGS[page](args, name),
+    );
   } catch {
     return false; // the page's own builder says why
   }

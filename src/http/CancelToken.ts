@@ -1,12 +1,12 @@
 /** Cancels every request that carries it, pending or later; cancelling cannot be undone. */
 export class CancelToken {
-  private readonly controller = new AbortController();
+  readonly #controller = new AbortController();
 
   get signal(): AbortSignal {
-    return this.controller.signal;
+    return this.#controller.signal;
   }
 
   cancel(): void {
-    this.controller.abort();
+    this.#controller.abort();
   }
 }

@@ -33,7 +33,7 @@ export class HttpClient {
     if (cancelToken.signal.aborted) cancel();
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      const request = this.run('onRequest', {
+      const request = this.#run('onRequest', {
         url: baseUrl + path,
         headers: { ...headers, 'content-type': 'application/json' },
         data,
@@ -52,9 +52,9 @@ export class HttpClient {
       const status = { status: reply.status, statusText: reply.statusText };
       if (!reply.ok) throw new HttpFailure('badResponse', undefined, status);
       timer = limit('receiveTimeout', receiveTimeout);
-      return this.run('onResponse', { ...status, data: await reply.json() });
+      return this.#run('onResponse', { ...status, data: await reply.json() });
     } catch (error) {
-      throw this.run(
+      throw this.#run(
         'onError',
         error instanceof HttpFailure
           ? error
@@ -68,10 +68,7 @@ export class HttpClient {
     }
   }
 
-  private run<K extends keyof InterceptorStages>(
-    stage: K,
-    value: InterceptorStages[K],
-  ): InterceptorStages[K] {
+  #run<K extends keyof InterceptorStages>(stage: K, value: InterceptorStages[K]): InterceptorStages[K] {
     for (const interceptor of this.interceptors)
       value = interceptor[stage]?.call(interceptor, value) ?? value;
     return value;

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { en } from './en';
-import { formatNumber, loadLocale, resolveLocale, t } from './locale';
+import { formatNumber } from './formatNumber';
+import { loadLocale, resolveLocale, t } from './locale';
 import { zhCN } from './zh-CN';
 
 afterEach(() => loadLocale(undefined));

@@ -10,13 +10,6 @@ let current: Messages = zhCN;
 export const t = (): Messages => current;
 
 /**
- * A count or index as the locale writes it, without grouping or leading zeros. Every catalogue writes
- * Western digits, so no `Intl.NumberFormat`: the first one in a fresh renderer loads locale data for about
- * 26 ms of a desktop core, which a container would spend before its first paint.
- */
-export const formatNumber = (n: number): string => String(n);
-
-/**
  * Makes the locale for `tag` current before the first page is built and sets `<html lang>`. Chinese is part
  * of the main chunk; English is its own chunk, fetched only here, so no other locale's texts load before paint.
  */

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetSpUtil } from '../../tests/unit/resetSpUtil';
 import type { PreferencesBackend } from '../platform/preferences/PreferencesBackend';
 import { SpUtil } from './database';
 
@@ -27,7 +28,7 @@ function backend(values: Record<string, unknown> = {}, failFirst = false) {
   return b;
 }
 
-beforeEach(() => SpUtil.resetForTests());
+beforeEach(resetSpUtil);
 
 describe('SpUtil', () => {
   it('opens the store once for concurrent first callers', async () => {

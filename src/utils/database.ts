@@ -53,10 +53,4 @@ export class SpUtil {
     if (!SpUtil.backend) throw new Error('SpUtil: no preferences back end registered');
     SpUtil._prefs = await SpUtil.backend.open();
   }
-
-  /** Forget the open store, for tests that start over. */
-  static resetForTests(): void {
-    if (import.meta.env.MODE !== 'test') throw new Error('test only');
-    SpUtil._singleton = SpUtil._prefs = SpUtil._lock = undefined;
-  }
 }

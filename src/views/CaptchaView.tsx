@@ -1,4 +1,5 @@
-import { formatNumber, t } from '../i18n/locale';
+import { formatNumber } from '../i18n/formatNumber';
+import { t } from '../i18n/locale';
 import { announce } from '../platform/a11y/Announcer';
 import { State } from '../platform/shell/State';
 import type { OnCaptchaClickListener } from './OnCaptchaClickListener';

@@ -9,10 +9,12 @@ import { directImportPlugin } from '../../scripts/directImportPlugin';
 const root = mkdtempSync(join(tmpdir(), 'inset-direct-import-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-/** Builds an entry that lazily imports `lazy.js` with `source`; gives the entry chunk's code. */
-async function buildWithLazy(source: string): Promise<string> {
+const THEN = "import('./lazy.js').then((m) => console.log(m.x));";
+
+/** Builds an entry (`main`) that lazily imports `lazy.js` with `source`; gives the entry chunk's code. */
+async function buildWithLazy(source: string, main = THEN): Promise<string> {
   writeFileSync(join(root, 'index.html'), '<script type="module" src="./main.js"></script>');
-  writeFileSync(join(root, 'main.js'), "import('./lazy.js').then((m) => console.log(m.x));");
+  writeFileSync(join(root, 'main.js'), main);
   writeFileSync(join(root, 'lazy.js'), source);
   writeFileSync(join(root, 'lazy.css'), 'body { color: red }');
   const out = (await build({
@@ -26,15 +28,19 @@ async function buildWithLazy(source: string): Promise<string> {
 }
 
 describe('dynamic imports without the preload helper', () => {
-  it('load the lazy chunk with a plain import', async () => {
-    const code = await buildWithLazy('export const x = 1;');
-    expect(code).toMatch(/import\(`\.\/lazy-[\w-]+\.js`\)/);
-    expect(code).not.toMatch(/preloadError|modulepreload|document/);
+  it.each([
+    ['a promise of the module', THEN],
+    ['destructured bindings', "const { x } = await import('./lazy.js'); console.log(x);"],
+  ])('load the lazy chunk with a plain import, for %s', async (_, main) => {
+    const code = await buildWithLazy('export const x = 1;', main);
+    // The import alone, unwrapped: no helper is called, nor left in the chunk.
+    expect(code).toMatch(/(?<![\w$]\()(\(await )?import\(`\.\/lazy-[\w-]+\.js`\)(?!,)/);
+    expect(code).not.toMatch(/import\.meta\.url|preloadError|modulepreload|document/);
   });
 
   it('fail the build when the lazy chunk brings CSS, which a plain import would leave out', async () => {
     await expect(buildWithLazy("import './lazy.css'; export const x = 1;")).rejects.toThrow(
-      /loads a lazy chunk with CSS/,
+      /is a lazy chunk with CSS/,
     );
   });
 });

@@ -5,12 +5,6 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { FIRST_SCREEN_PAGES, type FirstScreen, renderFirstScreens } from '../../scripts/firstScreens';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
-const keys = ['0%', '39%', '78%'].flatMap((top) =>
-  ['0%', '39%', '78%'].map((left) => ({
-    element: 'button.inset-pattern__key',
-    style: `left: ${left}; top: ${top};`,
-  })),
-);
 const rpx = { element: 'div.logout-page', style: '--rpx: 0.48px; --rpt: 0.03rem;' };
 
 // What each page's first screen must show with no host (Chinese, no user), and the style attributes it had.
@@ -35,11 +29,11 @@ const pages: Record<
   },
   GesturePasswordSetupPage: {
     texts: ['软件锁', '手势密码', '请绘制解锁图案', '完成绘制'],
-    styles: [{ element: 'p.gesture-setup__tip', style: 'color: rgb(214, 214, 214);' }, ...keys],
+    styles: [{ element: 'p.gesture-setup__tip', style: 'color: rgb(214, 214, 214);' }],
   },
   GesturePasswordPage: {
     texts: ['软件锁', '，您好', '完成绘制'],
-    styles: [{ element: 'p.gesture-page__tip', style: 'color: rgba(0, 0, 0, 0);' }, ...keys],
+    styles: [{ element: 'p.gesture-page__tip', style: 'color: rgba(0, 0, 0, 0);' }],
     check: (d) => {
       expect(d.querySelector('.gesture-page__phone')!.textContent).toBe('，您好');
       expect(d.querySelector('img.gesture-page__icon')!.getAttribute('src')).toBe(

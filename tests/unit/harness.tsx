@@ -7,6 +7,7 @@ import type { NavigationBridge } from '../../src/platform/bridge/NavigationBridg
 import { HostPreferences } from '../../src/platform/preferences/HostPreferences';
 import { SpUtil } from '../../src/utils/database';
 import { type FakeHost, fakeHost } from './fakeHost';
+import { resetSpUtil } from './resetSpUtil';
 
 /** A promise settled from outside, for a service reply that arrives when the test says. */
 export function deferred<T>() {
@@ -86,7 +87,7 @@ export async function startModule(
   bridge: NavigationBridge,
   { attach = false }: { attach?: boolean } = {},
 ): Promise<RunningModule> {
-  SpUtil.resetForTests();
+  resetSpUtil();
   SpUtil.registerBackend(new HostPreferences(bridge));
   const root = document.createElement('div');
   if (attach) document.body.appendChild(root);

@@ -37,17 +37,17 @@ const report = (error: unknown) =>
  * the container's page stack, and what the host reports (back, visibility, life-cycle).
  */
 export class NavigationBridge {
-  private static current: NavigationBridge | undefined;
+  static #current: NavigationBridge | undefined;
 
   /** The bridge of this container; `use` installs it once at start-up (tests install their own). */
   static get instance(): NavigationBridge {
-    if (!NavigationBridge.current)
+    if (!NavigationBridge.#current)
       throw new BridgeError('NavigationBridge used before start-up installed it');
-    return NavigationBridge.current;
+    return NavigationBridge.#current;
   }
 
   static use(bridge: NavigationBridge): NavigationBridge {
-    NavigationBridge.current = bridge;
+    NavigationBridge.#current = bridge;
     return bridge;
   }
 
@@ -55,54 +55,54 @@ export class NavigationBridge {
   readonly stack = signal<readonly PageRoute[]>([]);
   readonly kind: HostKind;
 
-  private readonly observers: PageVisibilityObserver[] = [];
-  private readonly listeners = new Map<string, Set<EventListener>>();
-  private readonly lifecycleListeners = new Set<(state: 'foreground' | 'background') => void>();
-  private readonly timeoutMs: number;
-  private readonly requests: Requester;
-  private welcomePromise: Promise<Welcome> | undefined;
-  private welcomed: ((w: Welcome | BridgeError) => void) | undefined;
-  private routeFactory: RouteFactory | undefined;
-  private waitingOpen: Extract<HostMessage, { type: 'open' }> | undefined;
-  private lastSystemUi = '';
-  private lastBackGesture: boolean | undefined;
+  readonly #observers: PageVisibilityObserver[] = [];
+  readonly #listeners = new Map<string, Set<EventListener>>();
+  readonly #lifecycleListeners = new Set<(state: 'foreground' | 'background') => void>();
+  readonly #timeoutMs: number;
+  readonly #requests: Requester;
+  #welcomePromise: Promise<Welcome> | undefined;
+  #welcomed: ((w: Welcome | BridgeError) => void) | undefined;
+  #routeFactory: RouteFactory | undefined;
+  #waitingOpen: Extract<HostMessage, { type: 'open' }> | undefined;
+  #lastSystemUi = '';
+  #lastBackGesture: boolean | undefined;
   /** Account calls (with what follows their result) still running; see `keepAlive`. */
-  private running = 0;
+  #running = 0;
   /** The container's root page has been closed (the host was sent `pop`). */
-  private rootClosed = false;
+  #rootClosed = false;
   /** The root was popped while calls ran: the host keeps the container until `settled`. */
-  private popPending = false;
+  #popPending = false;
 
-  constructor(
-    private readonly transport: Transport,
-    options: BridgeOptions = {},
-  ) {
+  readonly #transport: Transport;
+
+  constructor(transport: Transport, options: BridgeOptions = {}) {
+    this.#transport = transport;
     this.kind = transport.kind;
-    this.timeoutMs = options.timeoutMs ?? 10_000;
-    this.requests = new Requester((m) => this.send(m));
-    transport.listen((text) => this.receive(text));
+    this.#timeoutMs = options.timeoutMs ?? 10_000;
+    this.#requests = new Requester((m) => this.#send(m));
+    transport.listen((text) => this.#receive(text));
   }
 
   // ---- start-up ----
 
   /** The host's start-up answer; the first call says `hello`. Fails with a named time-out error. */
   welcome(): Promise<Welcome> {
-    this.welcomePromise ??= new Promise<Welcome>((resolve, reject) => {
+    this.#welcomePromise ??= new Promise<Welcome>((resolve, reject) => {
       const timer = setTimeout(() => {
-        this.welcomed = undefined;
+        this.#welcomed = undefined;
         reject(
-          new BridgeError(`hello timed out after ${this.timeoutMs} ms: the host sent no welcome`, 'timeout'),
+          new BridgeError(`hello timed out after ${this.#timeoutMs} ms: the host sent no welcome`, 'timeout'),
         );
-      }, this.timeoutMs);
-      this.welcomed = (w) => {
+      }, this.#timeoutMs);
+      this.#welcomed = (w) => {
         clearTimeout(timer);
-        this.welcomed = undefined;
+        this.#welcomed = undefined;
         if (w instanceof BridgeError) reject(w);
         else resolve(w);
       };
-      this.send({ type: 'hello', protocol: PROTOCOL_VERSION });
+      this.#send({ type: 'hello', protocol: PROTOCOL_VERSION });
     });
-    return this.welcomePromise;
+    return this.#welcomePromise;
   }
 
   /**
@@ -111,18 +111,18 @@ export class NavigationBridge {
    */
   openFromAddress(hash: string): void {
     const parsed = parseAddressOpen(hash);
-    if (parsed?.ok) this.handle(parsed.message);
+    if (parsed?.ok) this.#handle(parsed.message);
     else if (parsed) log(`dropped the address's open: ${parsed.reason}`);
   }
 
   /** The page the host named before the root view ran (in the address or an early `open`), if any. */
   get namedPage(): string | undefined {
-    return this.waitingOpen?.name;
+    return this.#waitingOpen?.name;
   }
 
   /** That page's arguments. */
   get namedArgs(): Json | undefined {
-    return this.waitingOpen?.args;
+    return this.#waitingOpen?.args;
   }
 
   /**
@@ -130,41 +130,41 @@ export class NavigationBridge {
    * else `initialRoute`, and tell the host it may open pages.
    */
   attach(routeFactory: RouteFactory, initialRoute: string): void {
-    this.routeFactory = routeFactory;
-    const open = this.waitingOpen;
-    this.waitingOpen = undefined;
+    this.#routeFactory = routeFactory;
+    const open = this.#waitingOpen;
+    this.#waitingOpen = undefined;
     // A named page is the first one drawn: InitialPage never shows before it.
-    const named = open && this.routeOf(open);
+    const named = open && this.#routeOf(open);
     const first = named ?? routeFactory({ name: initialRoute });
-    if (first) this.pushRoute(first);
+    if (first) this.#pushRoute(first);
     // The host's own back gesture closes the container: allow it only while the root alone is shown and
     // accepts; a page pushed inside the container has the module's edge swipe instead.
     effect(() => {
       const stack = this.stack.value;
       // After its root has gone the container is closing: the host hears nothing more of the gesture.
-      if (stack.length === 0 && this.rootClosed) return;
-      this.sendBackGesture(stack.length <= 1 && (stack[0]?.canPop.value ?? true));
+      if (stack.length === 0 && this.#rootClosed) return;
+      this.#sendBackGesture(stack.length <= 1 && (stack[0]?.canPop.value ?? true));
     });
     // Named also when it is not a module page and goes to the host natively: the host must not open it again.
-    this.send(open ? { type: 'ready', page: open.name } : { type: 'ready' });
-    if (open && !named) this.open(open);
+    this.#send(open ? { type: 'ready', page: open.name } : { type: 'ready' });
+    if (open && !named) this.#open(open);
   }
 
   addGlobalObserver(observer: PageVisibilityObserver): void {
-    this.observers.push(observer);
+    this.#observers.push(observer);
   }
 
   onLifecycle(listener: (state: 'foreground' | 'background') => void): () => void {
-    this.lifecycleListeners.add(listener);
-    return () => this.lifecycleListeners.delete(listener);
+    this.#lifecycleListeners.add(listener);
+    return () => this.#lifecycleListeners.delete(listener);
   }
 
   // ---- events and requests ----
 
   /** Registers `listener` for host events on `key`; the returned remover unregisters exactly this one. */
   addEventListener(key: string, listener: EventListener): () => void {
-    const set = this.listeners.get(key) ?? new Set<EventListener>();
-    this.listeners.set(key, set);
+    const set = this.#listeners.get(key) ?? new Set<EventListener>();
+    this.#listeners.set(key, set);
     const entry: EventListener = (k, a) => listener(k, a); // one entry per call, even for the same function
     set.add(entry);
     return () => {
@@ -173,7 +173,7 @@ export class NavigationBridge {
   }
 
   sendEventToNative(key: string, args: JsonObject): void {
-    this.send({ type: 'event', key, args });
+    this.#send({ type: 'event', key, args });
   }
 
   /**
@@ -185,7 +185,7 @@ export class NavigationBridge {
     params: RequestMethods[M]['params'],
     onLate?: (answer: Response) => void,
   ): Promise<Json | undefined> {
-    return this.requests.request(method, params, this.timeoutMs, onLate).reply.then((r) => {
+    return this.#requests.request(method, params, this.#timeoutMs, onLate).reply.then((r) => {
       if (r.error) throw new BridgeError(`${r.error.code}: ${r.error.message}`, 'host');
       return r.result;
     });
@@ -193,14 +193,14 @@ export class NavigationBridge {
 
   /** Fails every pending request: the page is going away. */
   close(): void {
-    this.requests.close();
+    this.#requests.close();
   }
 
   setSystemUi(style: SystemUiStyle): void {
     const text = JSON.stringify(style);
-    if (text === this.lastSystemUi) return;
-    this.lastSystemUi = text;
-    this.send({ type: 'systemUi', ...style });
+    if (text === this.#lastSystemUi) return;
+    this.#lastSystemUi = text;
+    this.#send({ type: 'systemUi', ...style });
   }
 
   /**
@@ -209,12 +209,12 @@ export class NavigationBridge {
    * acted on (a cancelled account still reported). `work` must include what the page does with the result.
    */
   keepAlive<T>(work: Promise<T>): Promise<T> {
-    this.running++;
+    this.#running++;
     const done = () => {
-      this.running--;
-      if (this.running > 0 || !this.popPending) return;
-      this.popPending = false;
-      this.send({ type: 'settled' });
+      this.#running--;
+      if (this.#running > 0 || !this.#popPending) return;
+      this.#popPending = false;
+      this.#send({ type: 'settled' });
     };
     work.then(done, done);
     return work;
@@ -224,7 +224,7 @@ export class NavigationBridge {
 
   /** Whether `name` is a page of this module: its route factory gives a route when probed with no arguments. */
   isModulePage(name: string): boolean {
-    return this.routeFactory?.({ name }) !== undefined;
+    return this.#routeFactory?.({ name }) !== undefined;
   }
 
   /**
@@ -233,11 +233,11 @@ export class NavigationBridge {
    */
   push(name: string, args: JsonObject = {}, withContainer = false): void {
     if (withContainer || !this.isModulePage(name)) {
-      this.send({ type: 'push', name, args, withContainer });
+      this.#send({ type: 'push', name, args, withContainer });
       return;
     }
-    const route = this.routeFactory!({ name, arguments: args });
-    if (route) this.pushRoute(route);
+    const route = this.#routeFactory!({ name, arguments: args });
+    if (route) this.#pushRoute(route);
   }
 
   /** Closes the top page; closing the container's root asks the host to close the container. */
@@ -248,88 +248,88 @@ export class NavigationBridge {
     const below = stack.at(-2);
     // Closing the root: the host hears it before the page's own teardown, which it need not wait for.
     if (!below) {
-      this.rootClosed = true;
-      this.sendPop();
+      this.#rootClosed = true;
+      this.#sendPop();
     }
     this.stack.value = stack.slice(0, -1);
-    for (const o of this.observers) o.onPagePop(top);
-    if (below) for (const o of this.observers) o.onPageShow(below);
+    for (const o of this.#observers) o.onPagePop(top);
+    if (below) for (const o of this.#observers) o.onPageShow(below);
   }
 
-  private sendPop(): void {
-    this.popPending ||= this.running > 0;
-    this.send(this.popPending ? { type: 'pop', pending: true } : { type: 'pop' });
+  #sendPop(): void {
+    this.#popPending ||= this.#running > 0;
+    this.#send(this.#popPending ? { type: 'pop', pending: true } : { type: 'pop' });
   }
 
-  private pushRoute(route: PageRoute, replaceRoot = false): void {
+  #pushRoute(route: PageRoute, replaceRoot = false): void {
     const before = this.stack.value;
     const covered = before.at(-1);
-    if (covered && !replaceRoot) for (const o of this.observers) o.onPageHide(covered);
-    for (const o of this.observers) o.onPagePush(route);
+    if (covered && !replaceRoot) for (const o of this.#observers) o.onPageHide(covered);
+    for (const o of this.#observers) o.onPagePush(route);
     this.stack.value = replaceRoot ? [route] : [...before, route];
-    for (const o of this.observers) o.onPageShow(route);
+    for (const o of this.#observers) o.onPageShow(route);
     // Top first; a copy reversed, since toReversed is newer than the oldest engines served.
     if (replaceRoot)
-      for (const old of [...before].reverse()) for (const o of this.observers) o.onPagePop(old);
+      for (const old of [...before].reverse()) for (const o of this.#observers) o.onPagePop(old);
   }
 
-  private routeOf(m: Extract<HostMessage, { type: 'open' }>): PageRoute | undefined {
+  #routeOf(m: Extract<HostMessage, { type: 'open' }>): PageRoute | undefined {
     const settings: RouteSettings =
       m.args === undefined ? { name: m.name } : { name: m.name, arguments: m.args };
-    return this.routeFactory!(settings, m.uniqueId);
+    return this.#routeFactory!(settings, m.uniqueId);
   }
 
-  private open(m: Extract<HostMessage, { type: 'open' }>): void {
-    const route = this.routeOf(m);
+  #open(m: Extract<HostMessage, { type: 'open' }>): void {
+    const route = this.#routeOf(m);
     if (route) {
-      this.pushRoute(route, true);
+      this.#pushRoute(route, true);
       return;
     }
     log(`open: "${m.name.slice(0, 80)}" is not a page of this module; asking the host to open it natively`);
     const args = isObject(m.args) ? m.args : {};
-    this.send({ type: 'push', name: m.name, args, withContainer: true });
+    this.#send({ type: 'push', name: m.name, args, withContainer: true });
   }
 
-  private sendBackGesture(enabled: boolean): void {
-    if (enabled === this.lastBackGesture) return;
-    this.lastBackGesture = enabled;
-    this.send({ type: 'backGesture', enabled });
+  #sendBackGesture(enabled: boolean): void {
+    if (enabled === this.#lastBackGesture) return;
+    this.#lastBackGesture = enabled;
+    this.#send({ type: 'backGesture', enabled });
   }
 
   // ---- the edge ----
 
-  private send(message: ModuleMessage): void {
+  #send(message: ModuleMessage): void {
     try {
-      this.transport.send(message);
+      this.#transport.send(message);
     } catch (error) {
       // Never thrown at the host: arguments the host gave (an unknown page's, sent back) may not even be JSON.
       log(`could not send ${message.type}: ${error}`);
     }
   }
 
-  private receive(text: unknown): void {
+  #receive(text: unknown): void {
     const parsed = parseHostMessage(text);
     if (!parsed.ok) {
       log(`dropped a host message: ${parsed.reason}`);
       // The host answers each hello once: a welcome it got wrong will not be followed by a good one.
       if (parsed.type === 'welcome')
-        this.welcomed?.(new BridgeError(`the host's welcome is malformed (${parsed.reason})`, 'host'));
+        this.#welcomed?.(new BridgeError(`the host's welcome is malformed (${parsed.reason})`, 'host'));
       return;
     }
-    this.handle(parsed.message);
+    this.#handle(parsed.message);
   }
 
-  private handle(m: HostMessage): void {
+  #handle(m: HostMessage): void {
     const top = this.stack.value.at(-1);
     switch (m.type) {
       case 'welcome': {
-        if (!this.welcomed) {
+        if (!this.#welcomed) {
           log('dropped a welcome that came unasked or too late');
           return;
         }
         // Absent: a host from before the member, which speaks 1.
         const spoken = m.protocol ?? 1;
-        this.welcomed(
+        this.#welcomed(
           spoken === PROTOCOL_VERSION
             ? m
             : new BridgeError(
@@ -340,10 +340,10 @@ export class NavigationBridge {
         return;
       }
       case 'response':
-        if (!this.requests.answer(m)) log(`dropped a response to unknown request ${m.id}`);
+        if (!this.#requests.answer(m)) log(`dropped a response to unknown request ${m.id}`);
         return;
       case 'event':
-        for (const listener of [...(this.listeners.get(m.key) ?? [])]) {
+        for (const listener of [...(this.#listeners.get(m.key) ?? [])]) {
           try {
             const result = listener(m.key, m.args);
             if (result instanceof Promise) result.catch(report);
@@ -353,19 +353,19 @@ export class NavigationBridge {
         }
         return;
       case 'open':
-        if (this.routeFactory) this.open(m);
-        else this.waitingOpen = m;
+        if (this.#routeFactory) this.#open(m);
+        else this.#waitingOpen = m;
         return;
       case 'visibility':
-        if (top) for (const o of this.observers) m.state === 'shown' ? o.onPageShow(top) : o.onPageHide(top);
+        if (top) for (const o of this.#observers) m.state === 'shown' ? o.onPageShow(top) : o.onPageHide(top);
         return;
       case 'lifecycle':
-        for (const l of this.lifecycleListeners) l(m.state);
-        for (const o of this.observers) m.state === 'foreground' ? o.onForground(top) : o.onBackground(top);
+        for (const l of this.#lifecycleListeners) l(m.state);
+        for (const o of this.#observers) m.state === 'foreground' ? o.onForground(top) : o.onBackground(top);
         return;
       case 'back':
         // No page at all (start-up failed, or the root is already closed): let the host close the container.
-        if (!top) this.sendPop();
+        if (!top) this.#sendPop();
         else if (top.canPop.value) this.pop();
         return;
     }

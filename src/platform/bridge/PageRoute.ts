@@ -18,17 +18,21 @@ export class PageRoute {
   /** False while the page refuses back requests. */
   readonly canPop = signal(true);
   /** Parts of the first screen still to come (the host's user, the grid's points). */
-  private pendingContent = 0;
-  private contentWaiters: (() => void)[] = [];
+  #pendingContent = 0;
+  #contentWaiters: (() => void)[] = [];
+
+  readonly #pageBuilder: (settings: RouteSettings) => ComponentChild;
 
   constructor(
     readonly settings: RouteSettings,
-    private readonly pageBuilder: (settings: RouteSettings) => ComponentChild,
+    pageBuilder: (settings: RouteSettings) => ComponentChild,
     readonly uniqueId?: string,
-  ) {}
+  ) {
+    this.#pageBuilder = pageBuilder;
+  }
 
   buildPage(): ComponentChild {
-    return this.pageBuilder(this.settings);
+    return this.#pageBuilder(this.settings);
   }
 
   /**
@@ -36,19 +40,19 @@ export class PageRoute {
    * is drawn. Take it while the page builds, so that `whenContent` cannot run before it.
    */
   holdContent(): () => void {
-    this.pendingContent++;
+    this.#pendingContent++;
     let held = true;
     return () => {
       if (!held) return;
       held = false;
-      if (--this.pendingContent === 0) for (const run of this.contentWaiters.splice(0)) run();
+      if (--this.#pendingContent === 0) for (const run of this.#contentWaiters.splice(0)) run();
     };
   }
 
   /** Runs `run` once every held part of the first screen is drawn (now, if none is pending). */
   whenContent(run: () => void): void {
-    if (this.pendingContent === 0) run();
-    else this.contentWaiters.push(run);
+    if (this.#pendingContent === 0) run();
+    else this.#contentWaiters.push(run);
   }
 }
 

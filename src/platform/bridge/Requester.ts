@@ -15,12 +15,16 @@ interface Pending {
  * every response to `answer`.
  */
 export class Requester {
-  private readonly pending = new Map<number, Pending>();
+  readonly #pending = new Map<number, Pending>();
   /** Requests that timed out but still take their answer, should it come. */
-  private readonly late = new Map<number, (response: Response) => void>();
-  private nextId = 1;
+  readonly #late = new Map<number, (response: Response) => void>();
+  #nextId = 1;
 
-  constructor(private readonly send: Transport['send']) {}
+  readonly #send: Transport['send'];
+
+  constructor(send: Transport['send']) {
+    this.#send = send;
+  }
 
   /**
    * Sends one request under a fresh id. `reply` settles with its response (a result or an error answer), or
@@ -33,30 +37,30 @@ export class Requester {
     timeoutMs: number,
     onLate?: (response: Response) => void,
   ): { id: number; reply: Promise<Response> } {
-    const id = this.nextId++;
+    const id = this.#nextId++;
     const reply = new Promise<Response>((resolve, reject) => {
       const timer = setTimeout(() => {
-        this.pending.delete(id);
-        if (onLate) this.late.set(id, onLate);
+        this.#pending.delete(id);
+        if (onLate) this.#late.set(id, onLate);
         reject(new BridgeError(`request ${method} timed out after ${timeoutMs} ms`, 'timeout'));
       }, timeoutMs);
-      this.pending.set(id, { resolve, reject, timer });
+      this.#pending.set(id, { resolve, reject, timer });
     });
-    this.send({ type: 'request', id, method, params });
+    this.#send({ type: 'request', id, method, params });
     return { id, reply };
   }
 
   /** Settles the request `response` answers; false when none waits for it (unknown, answered or timed out). */
   answer(response: Response): boolean {
-    const late = this.late.get(response.id);
+    const late = this.#late.get(response.id);
     if (late) {
-      this.late.delete(response.id);
+      this.#late.delete(response.id);
       late(response);
       return true;
     }
-    const p = this.pending.get(response.id);
+    const p = this.#pending.get(response.id);
     if (!p) return false;
-    this.pending.delete(response.id);
+    this.#pending.delete(response.id);
     clearTimeout(p.timer);
     p.resolve(response);
     return true;
@@ -64,11 +68,11 @@ export class Requester {
 
   /** Fails every request still waiting, by default because the page is going away. */
   close(error: Error = new BridgeError('the page unloaded before the host answered', 'closed')): void {
-    for (const [id, p] of this.pending) {
+    for (const [id, p] of this.#pending) {
       clearTimeout(p.timer);
       p.reject(error);
-      this.pending.delete(id);
+      this.#pending.delete(id);
     }
-    this.late.clear();
+    this.#late.clear();
   }
 }

@@ -9,7 +9,7 @@ export type AppLifecycleState = 'resumed' | 'paused';
  * while the app is in the foreground).
  */
 export class AppBinding {
-  private static binding: AppBinding | undefined;
+  static #binding: AppBinding | undefined;
   readonly lifecycleState = signal<AppLifecycleState>('resumed');
 
   private constructor(bridge: NavigationBridge) {
@@ -19,7 +19,7 @@ export class AppBinding {
   }
 
   static ensureInitialized(bridge: NavigationBridge): AppBinding {
-    AppBinding.binding ??= new AppBinding(bridge);
-    return AppBinding.binding;
+    AppBinding.#binding ??= new AppBinding(bridge);
+    return AppBinding.#binding;
   }
 }

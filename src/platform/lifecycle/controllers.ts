@@ -16,8 +16,8 @@ type RouteKey = object;
  * after the frame in which that route was reported gone, so a page opened again gets a fresh controller.
  */
 export class ControllerRegistry {
-  private readonly byClass = new Map<unknown, { controller: Controller; route: RouteKey | undefined }>();
-  private readonly gone = new WeakSet<RouteKey>();
+  readonly #byClass = new Map<unknown, { controller: Controller; route: RouteKey | undefined }>();
+  readonly #gone = new WeakSet<RouteKey>();
   currentRoute: RouteKey | undefined;
 
   /**
@@ -26,9 +26,9 @@ export class ControllerRegistry {
    * again in that frame gets a fresh controller.
    */
   put<T extends Controller>(controller: T): T {
-    const existing = this.byClass.get(controller.constructor);
-    if (existing && !(existing.route && this.gone.has(existing.route))) return existing.controller as T;
-    this.byClass.set(controller.constructor, { controller, route: this.currentRoute });
+    const existing = this.#byClass.get(controller.constructor);
+    if (existing && !(existing.route && this.#gone.has(existing.route))) return existing.controller as T;
+    this.#byClass.set(controller.constructor, { controller, route: this.currentRoute });
     controller.onInit();
     afterFrame(() => {
       if (this.isRegistered(controller)) controller.onReady();
@@ -37,21 +37,21 @@ export class ControllerRegistry {
   }
 
   find<T extends Controller>(cls: ControllerClass<T>): T | undefined {
-    return this.byClass.get(cls)?.controller as T | undefined;
+    return this.#byClass.get(cls)?.controller as T | undefined;
   }
 
   isRegistered(controller: Controller): boolean {
-    return this.byClass.get(controller.constructor)?.controller === controller;
+    return this.#byClass.get(controller.constructor)?.controller === controller;
   }
 
   /** The route is gone: after this frame, delete and close every controller tied to it. */
   routeGone(route: RouteKey): void {
     if (this.currentRoute === route) this.currentRoute = undefined;
-    this.gone.add(route);
-    const doomed = [...this.byClass].filter(([, entry]) => entry.route === route);
+    this.#gone.add(route);
+    const doomed = [...this.#byClass].filter(([, entry]) => entry.route === route);
     afterFrame(() => {
       for (const [cls, entry] of doomed) {
-        if (this.byClass.get(cls) === entry) this.byClass.delete(cls);
+        if (this.#byClass.get(cls) === entry) this.#byClass.delete(cls);
         entry.controller.onClose();
       }
     });

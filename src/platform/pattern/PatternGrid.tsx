@@ -1,6 +1,7 @@
 import './PatternGrid.css';
 import { useContext, useLayoutEffect, useRef } from 'preact/hooks';
-import { formatNumber, t } from '../../i18n/locale';
+import { formatNumber } from '../../i18n/formatNumber';
+import { t } from '../../i18n/locale';
 import { announce } from '../a11y/Announcer';
 import { RouteContext } from '../bridge/RouteContext';
 import { PatternKeys } from './PatternKeys';

@@ -1,8 +1,9 @@
-import { useId } from 'preact/hooks';
-import { formatNumber, t } from '../../i18n/locale';
+import { useState } from 'preact/hooks';
+import { formatNumber } from '../../i18n/formatNumber';
+import { t } from '../../i18n/locale';
 
-/** Left and top of point `p`'s cell, in percent of the grid, so the keys follow a scaled grid. */
-const cell = (p: number) => ({ left: `${(p % 3) * 39}%`, top: `${Math.floor(p / 3) * 39}%` });
+// Numbers each grid's help text: two grids are in the document while a page slides in over another.
+let grids = 0;
 
 /**
  * The grid for screen readers, keyboards and switches: nine point buttons over the painted points, in a named
@@ -13,7 +14,7 @@ const cell = (p: number) => ({ left: `${(p % 3) * 39}%`, top: `${Math.floor(p / 
 export function PatternKeys() {
   const m = t();
   const total = formatNumber(9);
-  const help = useId();
+  const [help] = useState(() => `inset-pattern-help-${++grids}`);
   return (
     <fieldset class="inset-pattern__keys" aria-describedby={help}>
       <legend class="inset-sr">{m.gridName}</legend>
@@ -25,7 +26,6 @@ export function PatternKeys() {
           key={p}
           type="button"
           class="inset-pattern__key"
-          style={cell(p)}
           data-point={p}
           aria-pressed="false"
           aria-label={m.point(formatNumber(p + 1), total)}

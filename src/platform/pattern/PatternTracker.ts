@@ -20,28 +20,28 @@ export const centreY = (i: number): number => RADIUS + Math.floor(i / 3) * PITCH
 export class PatternTracker {
   /** Point indices in the order touched; emptied only by `reset`. */
   readonly trace: number[] = [];
-  private x = 0;
-  private y = 0;
+  #x = 0;
+  #y = 0;
 
   /** Starts a stroke at (x, y); returns how many points it added. */
   start(x: number, y: number): number {
-    this.x = x;
-    this.y = y;
+    this.#x = x;
+    this.#y = y;
     return this.moveTo(x, y);
   }
 
   /** Continues the stroke to (x, y); returns how many points the segment added. */
   moveTo(x: number, y: number): number {
     const before = this.trace.length;
-    const dx = x - this.x;
-    const dy = y - this.y;
+    const dx = x - this.#x;
+    const dy = y - this.#y;
     const len2 = dx * dx + dy * dy;
     const hits: [number, number][] = [];
     for (let i = 0; i < 9; i++) {
       if (this.trace.includes(i)) continue;
       // Closest approach of the segment to the centre, then where it first comes within RADIUS.
-      const cx = centreX(i) - this.x;
-      const cy = centreY(i) - this.y;
+      const cx = centreX(i) - this.#x;
+      const cy = centreY(i) - this.#y;
       const t = len2 ? Math.min(1, Math.max(0, (cx * dx + cy * dy) / len2)) : 0;
       const ex = cx - t * dx;
       const ey = cy - t * dy;
@@ -50,8 +50,8 @@ export class PatternTracker {
     }
     hits.sort((a, b) => a[1] - b[1]);
     for (const [i] of hits) this.touch(i);
-    this.x = x;
-    this.y = y;
+    this.#x = x;
+    this.#y = y;
     return this.trace.length - before;
   }
 

@@ -14,7 +14,11 @@ interface KeyState {
 
 /** The host owns the values: they arrive with its welcome, and each write is a `preferences.set` request. */
 export class HostPreferences implements PreferencesBackend {
-  constructor(private readonly bridge: NavigationBridge) {}
+  readonly #bridge: NavigationBridge;
+
+  constructor(bridge: NavigationBridge) {
+    this.#bridge = bridge;
+  }
 
   async open(): Promise<PreferencesHandle> {
     const keys = new Map<string, KeyState>();
@@ -23,7 +27,8 @@ export class HostPreferences implements PreferencesBackend {
       keys.set(key, state);
       return state;
     };
-    for (const [key, value] of Object.entries((await this.bridge.welcome()).preferences)) stateOf(key, value);
+    for (const [key, value] of Object.entries((await this.#bridge.welcome()).preferences))
+      stateOf(key, value);
     let writes = 0;
     return {
       // A write still waiting shows at once, unless a later one is already confirmed.
@@ -42,7 +47,7 @@ export class HostPreferences implements PreferencesBackend {
         state.waiting.set(at, value);
         try {
           // An answer after the time-out still counts: the host may have stored the value after all.
-          const result = await this.bridge.request('preferences.set', { key, value }, (late) => {
+          const result = await this.#bridge.request('preferences.set', { key, value }, (late) => {
             if (late.result === true) stored();
           });
           if (result === true) return stored();

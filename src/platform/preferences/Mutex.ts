@@ -1,6 +1,6 @@
 /** An asynchronous lock, not re-entrant: a holder that asks again waits for itself forever. */
 export class Mutex {
-  private tail: Promise<void> = Promise.resolve();
+  #tail: Promise<void> = Promise.resolve();
 
   /** Waits until the lock is free, takes it, and gives back the function that releases it. */
   acquire(): Promise<() => void> {
@@ -8,8 +8,8 @@ export class Mutex {
     const next = new Promise<void>((r) => {
       release = r;
     });
-    const taken = this.tail.then(() => release);
-    this.tail = this.tail.then(() => next);
+    const taken = this.#tail.then(() => release);
+    this.#tail = this.#tail.then(() => next);
     return taken;
   }
 }

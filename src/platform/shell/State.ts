@@ -1,5 +1,5 @@
 import { Component, type ComponentChild } from 'preact';
-import { follow } from '../store/store';
+import { follow } from '../store/follow';
 import { type BuildContext, buildContext, screenWidth } from './media';
 
 /**
@@ -7,8 +7,8 @@ import { type BuildContext, buildContext, screenWidth } from './media';
  * the view goes away. `update` changes fields and rebuilds; a change of the screen width rebuilds it too.
  */
 export abstract class State<P = object> extends Component<P> {
-  private builtWidth = 0;
-  private stopFollowing: (() => void) | undefined;
+  #builtWidth = 0;
+  #stopFollowing: (() => void) | undefined;
 
   initState(): void {}
   abstract build(context: BuildContext): ComponentChild;
@@ -24,15 +24,15 @@ export abstract class State<P = object> extends Component<P> {
     this.initState();
   }
   override componentDidMount(): void {
-    this.stopFollowing = follow(screenWidth, this.builtWidth, () => this.forceUpdate());
+    this.#stopFollowing = follow(screenWidth, this.#builtWidth, () => this.forceUpdate());
   }
   override componentWillUnmount(): void {
-    this.stopFollowing?.();
+    this.#stopFollowing?.();
     this.dispose();
   }
   override render(): ComponentChild {
     const context = buildContext();
-    this.builtWidth = context.width;
+    this.#builtWidth = context.width;
     return this.build(context);
   }
 }

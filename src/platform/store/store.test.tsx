@@ -8,7 +8,27 @@ import { effect, type Signal, signal } from './store';
 import { useValue } from './useValue';
 
 const root = document.createElement('div');
-afterEach(() => act(() => render(null, root)));
+afterEach(() => {
+  act(() => render(null, root));
+  vi.restoreAllMocks();
+});
+
+/** Counts the subscriptions to `store` from now on that have not been stopped yet. */
+function liveSubscriptions(store: Signal<unknown>): () => number {
+  const subscribe = store.subscribe.bind(store);
+  let live = 0;
+  vi.spyOn(store, 'subscribe').mockImplementation((listener) => {
+    const stop = subscribe(listener);
+    let stopped = false;
+    live++;
+    return () => {
+      if (!stopped) live--;
+      stopped = true;
+      stop();
+    };
+  });
+  return () => live;
+}
 
 describe('signal', () => {
   it('tells each subscription of a change, not of the same value, and no longer once stopped', () => {
@@ -94,16 +114,17 @@ describe('useValue', () => {
 
   it('rebuilds the view on each change and stops following it when it goes away', () => {
     const s = signal('a');
-    const subscribe = vi.spyOn(s, 'subscribe');
+    const live = liveSubscriptions(s);
     act(() => render(<Shown store={s} />, root));
     expect(root.textContent).toBe('a');
     act(() => {
       s.value = 'b';
     });
     expect(root.textContent).toBe('b');
+    expect(live()).toBe(1);
     act(() => render(null, root));
-    expect(subscribe).toHaveBeenCalledTimes(1);
-    expect((s as unknown as { listeners: Set<unknown> }).listeners.size).toBe(0);
+    expect(s.subscribe).toHaveBeenCalledTimes(1);
+    expect(live()).toBe(0);
   });
 
   it('does not lose a change made after the build and before the mount', () => {
@@ -134,6 +155,7 @@ describe('State', () => {
 
   it('rebuilds on a change of the screen width, also one made before it is mounted, and stops after', () => {
     const start = screenWidth.value;
+    const live = liveSubscriptions(screenWidth);
     act(() =>
       render(
         <Width>
@@ -147,8 +169,9 @@ describe('State', () => {
       screenWidth.value = start + 2;
     });
     expect(root.textContent).toBe(String(start + 2));
+    expect(live()).toBe(1);
     act(() => render(null, root));
-    expect((screenWidth as unknown as { listeners: Set<unknown> }).listeners.size).toBe(0);
+    expect(live()).toBe(0);
     screenWidth.value = start;
   });
 });

@@ -3,33 +3,36 @@ let reading: Set<Signal<unknown>> | undefined;
 
 /**
  * A value that tells who follows it when it changes. Views follow it with `useValue` (function views; in
- * its own file, so that start-up's chunk has no Preact) or `State.watch`; `effect` follows every value its
- * function reads.
+ * its own file, so that start-up's chunk has no Preact) or, like `State`, with `follow`; `effect` follows
+ * every value its function reads.
  */
 export class Signal<T> {
-  private readonly listeners = new Set<() => void>();
+  readonly #listeners = new Set<() => void>();
+  #current: T;
 
-  constructor(private current: T) {}
+  constructor(value: T) {
+    this.#current = value;
+  }
 
   get value(): T {
     reading?.add(this);
-    return this.current;
+    return this.#current;
   }
 
   /** Setting the same value (`Object.is`) tells no one. */
   set value(next: T) {
-    if (Object.is(next, this.current)) return;
-    this.current = next;
+    if (Object.is(next, this.#current)) return;
+    this.#current = next;
     // A copy: a listener may unsubscribe or subscribe while the change is told.
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this.#listeners]) listener();
   }
 
   /** Calls `listener` after each change; the returned function stops it (once is enough). */
   subscribe(listener: () => void): () => void {
     const entry = () => listener(); // one entry per call, even for the same function
-    this.listeners.add(entry);
+    this.#listeners.add(entry);
     return () => {
-      this.listeners.delete(entry);
+      this.#listeners.delete(entry);
     };
   }
 }
@@ -64,14 +67,4 @@ export function effect(run: () => void): () => void {
     stopped = true;
     stop();
   };
-}
-
-/**
- * Follows `store` from a mounted view: `changed` on each change, and at once if it already differs from
- * `seen`, the value the view was built with (a change between the build and the mount is not lost).
- */
-export function follow<T>(store: Signal<T>, seen: T, changed: () => void): () => void {
-  const stop = store.subscribe(changed);
-  if (!Object.is(store.value, seen)) changed();
-  return stop;
 }

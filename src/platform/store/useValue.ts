@@ -1,5 +1,6 @@
 import { useLayoutEffect, useReducer } from 'preact/hooks';
-import { follow, type Signal } from './store';
+import { follow } from './follow';
+import type { Signal } from './store';
 
 /** The value of `store` for a function view, which rebuilds whenever it changes. */
 export function useValue<T>(store: Signal<T>): T {

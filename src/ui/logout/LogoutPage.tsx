@@ -10,8 +10,9 @@ import type { BuildContext } from '../../platform/shell/media';
 import { State } from '../../platform/shell/State';
 import { ApiService } from '../../services/ApiService';
 import { AppBar } from '../../views/AppBar';
-import { darkSystemBars, rpx } from './design';
+import { rpx } from './design';
 import { PillButton } from './PillButton';
+import { darkSystemBars } from './systemBars';
 import './logout.css';
 
 export interface LogoutPageProps {

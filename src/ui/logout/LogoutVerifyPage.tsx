@@ -14,8 +14,9 @@ import { Utils } from '../../utils/Utils';
 import { AppBar } from '../../views/AppBar';
 import { CaptchaView } from '../../views/CaptchaView';
 import type { OnCaptchaClickListener } from '../../views/OnCaptchaClickListener';
-import { darkSystemBars, rpx } from './design';
+import { rpx } from './design';
 import { PillButton } from './PillButton';
+import { darkSystemBars } from './systemBars';
 import './logout.css';
 
 export interface LogoutVerifyPageProps {

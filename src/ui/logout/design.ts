@@ -1,5 +1,4 @@
 import type { BuildContext } from '../../platform/shell/media';
-import { SystemChrome } from '../../platform/shell/SystemChrome';
 import { Utils } from '../../utils/Utils';
 
 /**
@@ -12,12 +11,3 @@ export const rpx = (context: BuildContext) => ({
   '--rpx': `${Utils.toRpx(context, 1)}px`,
   '--rpt': `${Utils.toRpx(context, 1) / 16}rem`,
 });
-
-/** Both cancellation pages: transparent status bar with light icons over their dark bars, black navigation bar. */
-export function darkSystemBars(): void {
-  SystemChrome.setSystemUIOverlayStyle({
-    statusBarColor: 0x00000000,
-    statusBarIconBrightness: 'light',
-    navigationBarColor: 0xff000000,
-  });
-}
