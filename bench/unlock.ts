@@ -20,7 +20,7 @@ export interface UnlockTimes {
 }
 
 /**
- * Draws the right pattern and lifts, with the page's Web Crypto calls timed, and splits the time from
+ * Draws the right pattern and, once it is on screen, lifts, with the page's Web Crypto calls timed, and splits the time from
  * the lift to the page's pop. Rejects when no pop arrives within `timeoutMs` (the page did not accept the
  * pattern).
  */
@@ -47,7 +47,15 @@ export async function unlockTime(
       });
     } as typeof deriveBits;
   });
-  const { liftedAt } = await syntheticStroke(frame, path, 0);
+  // The stroke in one task, then the lift in a task of its own once the stroke is on screen, as a finger's
+  // lift comes: lifted in the stroke's task, the lift would also carry the stroke's own rendering (the
+  // announcements of every point, the first frame of the whole trace), which a user's lift never does.
+  await syntheticStroke(frame, path, 0, false);
+  await frame.evaluate(
+    () =>
+      new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))),
+  );
+  const { liftedAt } = await syntheticStroke(frame, path.slice(-1), 0);
   const popped = page.evaluate('benchWait("pop")') as Promise<{ sent: number; arrived: number }>;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {

@@ -18,19 +18,23 @@ const FIELDS = [
   ['vipType', 'number'],
 ] as const satisfies readonly (readonly [string, Kind])[];
 
-/** The signed-in user as the host describes it; every field is optional. A new answer replaces the whole record. */
+/**
+ * The signed-in user as the host describes it; every field is optional. A new answer replaces the whole record.
+ * The fields are declared only: one the answer lacks is absent, as in the JSON, and the build carries their
+ * names once, in FIELDS.
+ */
 export class UserEntity {
-  authCode?: string;
-  avatar?: string;
-  barCode?: string;
-  code?: number;
-  phoneNum?: string;
-  remoteControlSwitch?: boolean;
-  userCode?: string;
-  userId?: number;
-  vipExpireAt?: number;
-  vipFlag?: boolean;
-  vipType?: number;
+  declare authCode?: string;
+  declare avatar?: string;
+  declare barCode?: string;
+  declare code?: number;
+  declare phoneNum?: string;
+  declare remoteControlSwitch?: boolean;
+  declare userCode?: string;
+  declare userId?: number;
+  declare vipExpireAt?: number;
+  declare vipFlag?: boolean;
+  declare vipType?: number;
 
   /**
    * Builds a record from the decoded "user" JSON. A missing key or null leaves the field absent; a value of

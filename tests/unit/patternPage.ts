@@ -73,7 +73,8 @@ export async function startPatternModule(
       pointer(el, 'pointerdown', points[0]!);
       for (const p of points.slice(1)) pointer(el, 'pointermove', p);
       pointer(el, 'pointerup', points.at(-1)!);
-      while (el.isConnected && el.dataset.state === 'checking') await realTick();
+      // Until the check ends: the grid shows "checking" only from the frame after the lift.
+      while (el.isConnected && /^(drawing|checking)$/.test(el.dataset.state ?? '')) await realTick();
       await settle();
     },
     pause: async () => {

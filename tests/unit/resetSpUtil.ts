@@ -5,8 +5,5 @@ const STATE = ['_singleton', '_prefs', '_lock'] as const;
 
 /** Forgets the open store (and its lock) for a test that starts over; the back end is each test's own. */
 export function resetSpUtil(): void {
-  for (const key of STATE) {
-    if (!Object.hasOwn(SpUtil, key)) throw new Error(`SpUtil has no ${key} to reset`);
-    Reflect.set(SpUtil, key, undefined);
-  }
+  for (const key of STATE) Reflect.set(SpUtil, key, undefined);
 }

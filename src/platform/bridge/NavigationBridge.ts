@@ -24,14 +24,6 @@ export interface BridgeOptions {
 
 const log = (line: string) => console.warn(`[Inset bridge] ${line}`);
 
-// A listener's failure must reach the console without keeping the other listeners from their event.
-const report = (error: unknown) =>
-  typeof reportError === 'function'
-    ? reportError(error)
-    : setTimeout(() => {
-        throw error;
-      });
-
 /**
  * The module's side of the host protocol for one container: start-up handshake, keyed events both ways,
  * the container's page stack, and what the host reports (back, visibility, life-cycle).
@@ -357,12 +349,13 @@ export class NavigationBridge {
         if (!this.#requests.answer(m)) log(`dropped a response to unknown request ${m.id}`);
         return;
       case 'event':
+        // A listener's failure reaches the console without keeping the others from their event.
         for (const listener of [...(this.#listeners.get(m.key) ?? [])]) {
           try {
             const result = listener(m.key, m.args);
-            if (result instanceof Promise) result.catch(report);
+            if (result instanceof Promise) result.catch(reportError);
           } catch (error) {
-            report(error);
+            reportError(error);
           }
         }
         return;

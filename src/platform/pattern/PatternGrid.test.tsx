@@ -137,13 +137,16 @@ describe('PatternGrid check', () => {
     expect(grid.dataset.points).toBe(points);
   });
 
-  it('reads the expected list as the handler left it', () => {
+  it('reads the expected list as the handler left it', async () => {
     // As the setup page does: the first drawing becomes the expected pattern in place.
     const expected: number[] = [];
     mount(expected, (trace) => {
       expected.push(...trace);
     });
     draw([0, 1, 2, 5]);
+    expect(grid.dataset.state).toBe('shown');
+    // The lift's own drawing, due in the next frame, must not bring "checking" back after the check.
+    await vi.advanceTimersByTimeAsync(50);
     expect(grid.dataset.state).toBe('shown');
   });
 

@@ -33,7 +33,7 @@ export interface PatternGridProps {
  * A 3 × 3 pattern-lock grid for touch, pen and mouse. When a stroke ends (lifted or cancelled) the
  * trace is reported, then shown as wrong unless it equals `expected` and has at least 4 points; it
  * stays for 300 ms, during which touches are ignored, and is then cleared. Its root's `data-state`
- * reads "idle", "drawing", "checking", "shown" or "wrong".
+ * reads "idle", "drawing", "checking" (from the frame after the lift until the check ends), "shown" or "wrong".
  *
  * Without touch, the same strokes are drawn with the point buttons of `PatternKeys` (focus a point, activate
  * it; arrow keys move between points; Escape clears) and sent with its submit button: the same jump-over rule,
@@ -181,18 +181,30 @@ function attach(el: HTMLDivElement, props: () => PatternGridProps, drawn = () =>
     if (next >= 0 && next < 9 && sameRow) keys[next]?.focus();
   };
 
+  // The lift's own drawing (finger line gone, "checking"), made in the frame after the lift.
+  let lifted: number | undefined;
+  const liftDrawn = () => {
+    cancelAnimationFrame(lifted!);
+    lifted = undefined;
+    painter?.finger();
+  };
+
   const complete = async () => {
     busy = true;
     const before = props().prompt?.();
-    // The page's check (a hash, off this thread) starts before the grid's own drawing, which overlaps it.
+    // The page's check (a hash, off this thread) starts first. The grid's drawing for the lift waits for the
+    // frame that shows it, so that the check's next steps on this thread (the hash's key, then its start)
+    // are not queued behind it.
     let result: unknown;
     try {
       result = props().onComplete(trace);
     } catch (error) {
       result = Promise.reject(error);
     }
-    painter?.finger();
-    show('checking');
+    lifted = requestAnimationFrame(() => {
+      liftDrawn();
+      show('checking');
+    });
     try {
       if (result instanceof Promise) await result;
     } finally {
@@ -201,6 +213,7 @@ function attach(el: HTMLDivElement, props: () => PatternGridProps, drawn = () =>
   };
 
   const check = (prompt?: string) => {
+    liftDrawn();
     const { expected } = props();
     const wrong = trace.length < MIN_LENGTH || !sameTrace(trace, expected);
     if (wrong) painter?.showWrong();
@@ -229,6 +242,7 @@ function attach(el: HTMLDivElement, props: () => PatternGridProps, drawn = () =>
     alive = false;
     drawn();
     clearTimeout(timer);
+    cancelAnimationFrame(lifted!);
     painter?.dispose();
     for (const [type, fn] of Object.entries(listeners)) el.removeEventListener(type, fn as EventListener);
   };
