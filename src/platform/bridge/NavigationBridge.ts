@@ -286,7 +286,7 @@ export class NavigationBridge {
       try {
         this.#coverOpen?.(route);
       } catch (error) {
-        report(error); // the page then builds as it would without a stand-in
+        reportError(error); // the page then builds as it would without a stand-in
       }
       this.#pushRoute(route, true);
       return;
