@@ -49,7 +49,7 @@ export function keepFirstScreensWarm(doc: Document): void {
     bridge.onOpen(() => {}); // the first open uses the layer
     const { name } = route.settings;
     const screen = screens.get(name);
-    for (const other of screens.values()) if (other !== screen) other.remove();
+    // The other copies stay, unseen, until the layer goes: removing them now would hold up this frame.
     if (!screen) return layer.remove();
     const showsUser = PAGES_SHOWING_USER.has(name);
     const asked = showsUser ? askUserEarly() : undefined;
@@ -57,7 +57,7 @@ export function keepFirstScreensWarm(doc: Document): void {
     const shown = (async () => {
       const answer = asked && (await userAnswer(asked));
       const place = () => {
-        if (!lifted) layer.classList.add(`${WARM}--shown`);
+        if (!lifted) screen.classList.add(`${WARM}__screen--shown`);
         return !lifted;
       };
       const args = route.settings.arguments as Json | undefined;

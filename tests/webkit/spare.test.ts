@@ -23,7 +23,7 @@ describe('a spare container (the guide’s warm containers)', () => {
     );
     await host.eval(
       `new MutationObserver(() => {
-        const shown = document.querySelector('.inset-warm-screens--shown');
+        const shown = document.querySelector('.inset-warm-screens__screen--shown');
         if (shown && !document.querySelector('.inset-route[data-page="LogoutVerifyPage"]'))
           window.standIn = shown.querySelector('[data-testid=phone]')?.textContent;
       }).observe(document.body, { subtree: true, childList: true, attributes: true });
