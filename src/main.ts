@@ -4,6 +4,7 @@ import { askUserEarly } from './helper/requestUser';
 import { loadLocale } from './i18n/locale';
 import { PAGES_SHOWING_USER } from './pages';
 import { NavigationBridge } from './platform/bridge/NavigationBridge';
+import { FIRST_SCREEN_ATTRIBUTE } from './platform/firstScreen/firstScreen';
 import { AppBinding } from './platform/lifecycle/AppBinding';
 import { afterFrame } from './platform/lifecycle/afterFrame';
 import { followSystemTextSize } from './platform/shell/textSize';
@@ -58,4 +59,6 @@ export async function main(root: Element): Promise<void> {
     });
   const { mountApp } = await import('./mountApp');
   mountApp(root);
+  // The app has built over the first screen, if one was shown: the root answers touches again.
+  root.removeAttribute(FIRST_SCREEN_ATTRIBUTE);
 }

@@ -3,7 +3,6 @@ import { MyApp } from './app';
 import { AppLifecycleObserver } from './helper/AppLifecycleObserver';
 import { Http } from './http/Http';
 import { NavigationBridge } from './platform/bridge/NavigationBridge';
-import { FIRST_SCREEN_ATTRIBUTE } from './platform/firstScreen/firstScreen';
 import { SpUtil } from './utils/database';
 
 /**
@@ -14,5 +13,4 @@ export function mountApp(root: Element): void {
   NavigationBridge.instance.addGlobalObserver(new AppLifecycleObserver());
   Http.init(SpUtil.getString('baseUrl'));
   render(<MyApp />, root);
-  root.removeAttribute(FIRST_SCREEN_ATTRIBUTE);
 }

@@ -1,6 +1,6 @@
 import { Component, type ComponentChild } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
-import { markContent, takeStartUpMark } from '../firstScreen/firstScreen';
+import { markViewContent } from '../firstScreen/firstScreen';
 import { FailedBuild } from './FailedBuild';
 import { NavigationBridge } from './NavigationBridge';
 import type { PageRoute } from './PageRoute';
@@ -53,7 +53,7 @@ export function RouteView({
   // The page's own layout effects have run by now.
   useLayoutEffect(() => {
     const { name } = route.settings;
-    route.whenContent(() => takeStartUpMark(name) || markContent(name));
+    route.whenContent(() => markViewContent(name));
   }, []);
   const move = (dx: number) => {
     if (ref.current) ref.current.style.transform = dx > 0 ? `translateX(${dx}px)` : '';
