@@ -22,10 +22,12 @@ export const WHOLE_JS_GZIP_BUDGET = Math.round(25.7 * 1024);
  * screen) that shows the build's first screens: their code, about 1.1 KB, and the two chunks compressing
  * apart, about 0.4 KB (26 655 B then); to 26.3 KB for the grid's picture fetched as start-up begins, the
  * route builders' argument checks before a first screen is shown, and the grid's painter stopping when
- * its page has gone (26 876 B then). Lower it whenever the module shrinks; raise it only with the reason
- * in the commit.
+ * its page has gone (26 876 B then). Lowered to 25.5 KB, under the budget again, when the classes' inner
+ * members became JS private names, dynamic imports lost Vite's wrapper, code only the app uses left the
+ * modules start-up shares, and class fields without a value stopped being emitted (26 017 B then). Lower
+ * it whenever the module shrinks; raise it only with the reason in the commit.
  */
-export const JS_GZIP_CEILING = Math.round(26.3 * 1024);
+export const JS_GZIP_CEILING = Math.round(25.5 * 1024);
 
 export interface FileSize {
   /** Path inside the build, with "/" separators. */
