@@ -20,8 +20,7 @@ export class HttpRequest {
   private static _singleton: HttpRequest | undefined;
 
   static get instance(): HttpRequest {
-    HttpRequest._singleton ??= new HttpRequest();
-    return HttpRequest._singleton;
+    return (HttpRequest._singleton ??= new HttpRequest());
   }
 
   readonly client = new HttpClient({

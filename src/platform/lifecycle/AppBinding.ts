@@ -19,7 +19,6 @@ export class AppBinding {
   }
 
   static ensureInitialized(bridge: NavigationBridge): AppBinding {
-    AppBinding.#binding ??= new AppBinding(bridge);
-    return AppBinding.#binding;
+    return (AppBinding.#binding ??= new AppBinding(bridge));
   }
 }
