@@ -24,7 +24,7 @@ export const WHOLE_JS_GZIP_BUDGET = Math.round(25.7 * 1024);
  * route builders' argument checks before a first screen is shown, and the grid's painter stopping when
  * its page has gone (26 876 B then). Lowered to 25.5 KB, under the budget again, when the classes' inner
  * members became JS private names, dynamic imports lost Vite's wrapper, code only the app uses left the
- * modules start-up shares, and class fields without a value stopped being emitted (26 017 B then). Lower
+ * modules start-up shares, and class fields without a value stopped being emitted (26 013 B then). Lower
  * it whenever the module shrinks; raise it only with the reason in the commit.
  */
 export const JS_GZIP_CEILING = Math.round(25.5 * 1024);
