@@ -15,6 +15,7 @@ const layers = [
   ['helper', 'views'],
   ['ui'],
   ['app', 'firstScreens'],
+  ['warmFirstScreens'],
   ['mountApp'],
   ['main'],
   ['index'],

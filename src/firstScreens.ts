@@ -4,11 +4,37 @@ import { userOfAnswer } from './helper/requestUser';
 import { t } from './i18n/locale';
 import { PAGE_ARGS, type PageArgs, type PageName } from './pages';
 import { NavigationBridge } from './platform/bridge/NavigationBridge';
-import { copyFirstScreen, FIRST_SCREEN_ATTRIBUTE, markFirstScreen } from './platform/firstScreen/firstScreen';
+import { copyFirstScreen, markFirstScreen } from './platform/firstScreen/firstScreen';
+import { afterFrame } from './platform/lifecycle/afterFrame';
 import { loadBasePicture } from './platform/pattern/pictures';
 import { buildContext } from './platform/shell/media';
 import { rpx } from './ui/logout/design';
 import { Utils } from './utils/Utils';
+
+/**
+ * How long a first screen that shows the user waits for the host's answer before it shows without it. A host
+ * answers within a few milliseconds; waiting for it makes the page's first frame whole, where showing it at
+ * once would draw the page without the user and then again with it.
+ */
+const USER_WAIT_MS = 50;
+
+/** How long the page's build waits at most for the frame that shows its first screen. */
+const FRAME_WAIT_MS = 100;
+
+/**
+ * Resolves once the frame that shows a first screen is drawn and the next one has begun: the page's build, a
+ * long task, then comes after the frame that puts the first screen on the display. A container started
+ * hidden (covered, or kept warm out of sight) draws no frame, so not later than a moment either.
+ */
+export const firstScreenDrawn = (): Promise<void> =>
+  new Promise((drawn) => {
+    requestAnimationFrame(() => afterFrame(drawn));
+    setTimeout(drawn, FRAME_WAIT_MS);
+  });
+
+/** The host's first "getUser" answer, or undefined when it is not in within `USER_WAIT_MS`. */
+export const userAnswer = (asked: Promise<JsonObject>): Promise<JsonObject | undefined> =>
+  Promise.race([asked, new Promise<undefined>((late) => setTimeout(late, USER_WAIT_MS))]);
 
 /** How long the first screen of a grid waits for the points' picture, from start-up on, before it shows without it. */
 const PICTURE_WAIT_MS = 100;
@@ -18,10 +44,12 @@ const setText = (screen: ParentNode, selector: string, text: string) => {
   if (el) el.textContent = text;
 };
 
-// Both cancellation pages size their boxes from the screen's width.
-const sized = (screen: ParentNode) => {
+// Both cancellation pages size their boxes from the screen's width. A value already set is left alone, so
+// a screen laid out ahead is not styled anew.
+export const sized = (screen: ParentNode) => {
   const page = screen.querySelector<HTMLElement>('.logout-page');
-  for (const [name, value] of Object.entries(rpx(buildContext()))) page?.style.setProperty(name, value);
+  for (const [name, value] of Object.entries(rpx(buildContext())))
+    if (page && page.style.getPropertyValue(name) !== value) page.style.setProperty(name, value);
 };
 
 /**
@@ -29,7 +57,7 @@ const sized = (screen: ParentNode) => {
  * test holds the two equal), from the arguments as PAGE_ARGS checked them for the page's builder.
  */
 const FILLS: {
-  [N in PageName]: (screen: DocumentFragment, user: UserEntity | undefined, args: PageArgs<N>) => void;
+  [N in PageName]: (screen: ParentNode, user: UserEntity | undefined, args: PageArgs<N>) => void;
 } = {
   InitialPage: () => {},
   GesturePasswordSetupPage: () => {},
@@ -65,10 +93,20 @@ const userOf = (answer: JsonObject | undefined): UserEntity | undefined => {
   }
 };
 
+/** Whether the grid's picture is in, or false once it has failed or is `PICTURE_WAIT_MS` late. */
+const basePictureIn = (): Promise<boolean> =>
+  Promise.race([
+    loadBasePicture().then(
+      () => true,
+      () => false,
+    ),
+    new Promise<boolean>((late) => setTimeout(() => late(false), PICTURE_WAIT_MS)),
+  ]);
+
 /** A page's first screen copied from the build, with the grid's picture already on its way. */
 export interface FirstScreen {
   readonly name: string;
-  readonly screen: DocumentFragment;
+  readonly screen: ParentNode;
   /** Whether the grid's picture has come, or false once it is late; true without a grid. */
   readonly picture: Promise<boolean>;
 }
@@ -79,26 +117,24 @@ export interface FirstScreen {
  */
 export function prepareFirstScreen(name: string): FirstScreen | undefined {
   const screen = name in FILLS ? copyFirstScreen(name) : undefined;
-  if (!screen) return undefined;
-  const picture = screen.querySelector('.inset-pattern__base')
-    ? Promise.race([
-        loadBasePicture().then(
-          () => true,
-          () => false,
-        ),
-        new Promise<boolean>((late) => setTimeout(() => late(false), PICTURE_WAIT_MS)),
-      ])
-    : Promise.resolve(true);
-  return { name, screen, picture };
+  return screen && firstScreenOf(name, screen);
 }
 
+/** Page `name`'s first screen in `screen`, its grid's picture (if it has one) asked for now. */
+export const firstScreenOf = (name: string, screen: ParentNode): FirstScreen => ({
+  name,
+  screen,
+  picture: screen.querySelector('.inset-pattern__base') ? basePictureIn() : Promise.resolve(true),
+});
+
 /**
- * Shows the prepared first screen in `root`, filled with the host's user (its "getUser" answer, when in
- * already) and the page's arguments, and marks its frame when nothing of it is still to come. False when
- * the page's builder refuses the arguments: the app then builds the page (its failed build) from nothing.
+ * Fills the prepared first screen in with the host's user (its "getUser" answer, when in already) and the
+ * page's arguments, has `place` show it, and marks its frame when nothing of it is still to come. False
+ * when the page's builder refuses the arguments (the app then builds the page, its failed build, from
+ * nothing) or `place` did not show it.
  */
 export async function showFirstScreen(
-  root: Element,
+  place: (screen: ParentNode) => boolean,
   { name, screen, picture }: FirstScreen,
   args: Json | undefined,
   answer: JsonObject | undefined,
@@ -107,7 +143,7 @@ export async function showFirstScreen(
   const user = userOf(answer);
   const page = name as PageName;
   try {
-    (FILLS[page] as (screen: DocumentFragment, user: UserEntity | undefined, args: object) => void)(
+    (FILLS[page] as (screen: ParentNode, user: UserEntity | undefined, args: object) => void)(
       screen,
       user,
       PAGE_ARGS[page](args, name),
@@ -116,9 +152,7 @@ export async function showFirstScreen(
     return false; // the page's own builder says why
   }
   const whole = (!showsUser || user !== undefined) && (await picture);
-  root.replaceChildren(screen);
-  // Until the app has built over it, the copy answers no touch: none seems taken and then is lost.
-  root.setAttribute(FIRST_SCREEN_ATTRIBUTE, '');
+  if (!place(screen)) return false;
   if (whole) markFirstScreen(name);
   return true;
 }

@@ -1,24 +1,13 @@
 import { Config } from './config/Config';
-import { prepareFirstScreen, showFirstScreen } from './firstScreens';
+import { firstScreenDrawn, prepareFirstScreen, showFirstScreen, userAnswer } from './firstScreens';
 import { askUserEarly } from './helper/requestUser';
 import { loadLocale } from './i18n/locale';
 import { PAGES_SHOWING_USER } from './pages';
 import { NavigationBridge } from './platform/bridge/NavigationBridge';
 import { FIRST_SCREEN_ATTRIBUTE } from './platform/firstScreen/firstScreen';
 import { AppBinding } from './platform/lifecycle/AppBinding';
-import { afterFrame } from './platform/lifecycle/afterFrame';
 import { followSystemTextSize } from './platform/shell/textSize';
 import { SpUtil } from './utils/database';
-
-/**
- * How long start-up waits for the host's user before showing a page that shows it. A host answers within
- * a few milliseconds; waiting for it makes the page's first frame whole, where showing it at once would draw
- * the page without the user and then again with it.
- */
-const USER_WAIT_MS = 50;
-
-/** How long the app's chunk waits at most for the frame that shows the first screen. */
-const FRAME_WAIT_MS = 100;
 
 /**
  * Start-up, strictly in this order: the named page's first screen copied from the build (its grid's
@@ -42,21 +31,25 @@ export async function main(root: Element): Promise<void> {
   const locale = await loadLocale(
     bridge.kind === 'standalone' ? undefined : (await bridge.welcome().catch(() => undefined))?.locale,
   );
-  const answer =
-    user && (await Promise.race([user, new Promise<undefined>((wait) => setTimeout(wait, USER_WAIT_MS))]));
+  const answer = user && (await userAnswer(user));
   followSystemTextSize();
   // The build's first screens are Chinese; another locale's page is built by the app from nothing.
   const shown =
     first !== undefined &&
     locale === 'zh-CN' &&
-    (await showFirstScreen(root, first, bridge.namedArgs, answer, showsUser));
-  // After the first screen's frame; a container started hidden (covered, or kept warm out of sight) draws
-  // no frame, so not later than a moment either.
-  if (shown)
-    await new Promise<void>((drawn) => {
-      afterFrame(drawn);
-      setTimeout(drawn, FRAME_WAIT_MS);
-    });
+    (await showFirstScreen(
+      (screen) => {
+        root.replaceChildren(screen);
+        // Until the app has built over it, the copy answers no touch: none seems taken and then is lost.
+        root.setAttribute(FIRST_SCREEN_ATTRIBUTE, '');
+        return true;
+      },
+      first,
+      bridge.namedArgs,
+      answer,
+      showsUser,
+    ));
+  if (shown) await firstScreenDrawn();
   const { mountApp } = await import('./mountApp');
   mountApp(root);
   // The app has built over the first screen, if one was shown: the root answers touches again.

@@ -20,7 +20,8 @@ export class HttpRequest {
   private static _singleton: HttpRequest | undefined;
 
   static get instance(): HttpRequest {
-    return (HttpRequest._singleton ??= new HttpRequest());
+    HttpRequest._singleton ??= new HttpRequest();
+    return HttpRequest._singleton;
   }
 
   readonly client = new HttpClient({

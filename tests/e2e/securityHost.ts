@@ -19,10 +19,14 @@ export interface HostSetup {
   open: { name: string; args?: Json };
   /** The file of the built module the container loads; index.html unless given. */
   page?: string;
+  /** `open` goes in the container's address (`#open=…`) instead of after `ready`. */
+  inAddress?: boolean;
+  /** The container is kept waiting on its InitialPage: `open` goes when the test calls `openPage()`. */
+  spare?: boolean;
 }
 
-// A bare web host in plain script: hello → welcome, ready → open, getUser → the user, every write stored.
-// It keeps what it received in window.received.
+// A bare web host in plain script: hello → welcome, ready → open (or the open in the address, or open when
+// told), getUser → the user, every write stored. It keeps what it received in window.received.
 const hostPage = `<!doctype html>
 <html><head><meta charset="utf-8"><title>host</title></head>
 <body style="margin:0">
@@ -30,15 +34,18 @@ const hostPage = `<!doctype html>
 <script>
   const setup = JSON.parse(new URLSearchParams(location.search).get('setup'));
   const frame = document.getElementById('c');
-  frame.src = '/module/' + (setup.page || 'index.html');
+  const open = { type: 'open', ...setup.open };
+  frame.src = '/module/' + (setup.page || 'index.html') +
+    (setup.inAddress ? '#open=' + encodeURIComponent(JSON.stringify(open)) : '');
   const send = (m) => frame.contentWindow.postMessage(JSON.stringify(m), location.origin);
+  window.openPage = () => send(open);
   window.received = [];
   addEventListener('message', (e) => {
     if (e.source !== frame.contentWindow || e.origin !== location.origin) return;
     const m = JSON.parse(e.data);
     received.push(m);
     if (m.type === 'hello') send({ type: 'welcome', protocol: 1, packageName: 'com.orvane.app', preferences: setup.preferences });
-    if (m.type === 'ready') send({ type: 'open', ...setup.open });
+    if (m.type === 'ready' && !setup.spare && m.page !== open.name) send(open);
     if (m.type === 'request') {
       setup.preferences[m.params.key] = m.params.value;
       send({ type: 'response', id: m.id, result: true });

@@ -62,7 +62,10 @@ async function firstScreen(name: string, args: JsonObject | undefined, user: unk
   document.body.append(template);
   const el = document.createElement('div');
   const shown = await showFirstScreen(
-    el,
+    (screen) => {
+      el.replaceChildren(screen);
+      return true;
+    },
     prepareFirstScreen(name)!,
     args,
     user === undefined ? undefined : answerOf(user),

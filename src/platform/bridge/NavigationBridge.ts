@@ -56,6 +56,7 @@ export class NavigationBridge {
   #welcomed: ((w: Welcome | BridgeError) => void) | undefined;
   #routeFactory: RouteFactory | undefined;
   #waitingOpen: Extract<HostMessage, { type: 'open' }> | undefined;
+  #coverOpen: ((route: PageRoute) => void) | undefined;
   #lastSystemUi = '';
   #lastBackGesture: boolean | undefined;
   /** Account calls (with what follows their result) still running; see `keepAlive`. */
@@ -141,6 +142,14 @@ export class NavigationBridge {
     // Named also when it is not a module page and goes to the host natively: the host must not open it again.
     this.#send(open ? { type: 'ready', page: open.name } : { type: 'ready' });
     if (open && !named) this.#open(open);
+  }
+
+  /**
+   * `cover` sees each route an `open` makes, before it is shown, and may give it a stand-in to draw
+   * while it builds (`PageRoute.cover`).
+   */
+  onOpen(cover: (route: PageRoute) => void): void {
+    this.#coverOpen = cover;
   }
 
   addGlobalObserver(observer: PageVisibilityObserver): void {
@@ -275,6 +284,11 @@ export class NavigationBridge {
   #open(m: Extract<HostMessage, { type: 'open' }>): void {
     const route = this.#routeOf(m);
     if (route) {
+      try {
+        this.#coverOpen?.(route);
+      } catch (error) {
+        reportError(error); // the page then builds as it would without a stand-in
+      }
       this.#pushRoute(route, true);
       return;
     }

@@ -9,6 +9,14 @@ export interface RouteSettings {
 
 let nextId = 1;
 
+/** A stand-in drawn in a page's place while the page builds (a spare container's copy of its first screen). */
+export interface Cover {
+  /** Settles once the stand-in's frame is drawn, or at once when it could not be shown: the page may build. */
+  readonly shown: Promise<void>;
+  /** Takes the stand-in away: the page's own view is in its place, or the page is gone. Once counts. */
+  lift(): void;
+}
+
 /**
  * One page on a container's stack. Making a route reads no argument: the page builder runs, and checks the
  * arguments, only when the route builds its page, so a name can be probed with no arguments.
@@ -20,6 +28,8 @@ export class PageRoute {
   /** Parts of the first screen still to come (the host's user, the grid's points). */
   #pendingContent = 0;
   #contentWaiters: (() => void)[] = [];
+  /** Drawn in the page's place while it builds; the page builds once it is shown. */
+  cover: Cover | undefined;
 
   readonly #pageBuilder: (settings: RouteSettings) => ComponentChild;
 

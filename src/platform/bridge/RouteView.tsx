@@ -1,5 +1,5 @@
 import { Component, type ComponentChild } from 'preact';
-import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { markViewContent } from '../firstScreen/firstScreen';
 import { FailedBuild } from './FailedBuild';
 import { NavigationBridge } from './NavigationBridge';
@@ -15,6 +15,7 @@ function PageOf({ route }: { route: PageRoute }) {
 /** Catches a failure of the page's builder and shows the failed-build display in the page's place. */
 class BuildBoundary extends Component<{ route: PageRoute }, { error?: unknown }> {
   override componentDidCatch(error: unknown): void {
+    this.props.route.cover?.lift();
     console.error(`[Inset] page "${this.props.route.settings.name}" failed to build:`, error);
     this.setState({ error });
   }
@@ -38,23 +39,38 @@ export function RouteView({
   top?: boolean;
 }) {
   const ref = useRef<HTMLElement>(null);
+  // Under a stand-in, the page builds once the stand-in's frame is drawn.
+  const { cover } = route;
+  const [live, setLive] = useState(!cover);
+  useEffect(() => {
+    if (!cover) return;
+    let mounted = true;
+    void cover.shown.then(() => mounted && setLive(true));
+    return () => {
+      mounted = false;
+      cover.lift();
+    };
+  }, []);
   // A page that comes to the top, opened, pushed or uncovered, takes focus on its title (or else its first
   // control), so that a screen reader starts there.
   useEffect(() => {
-    if (!top) return;
+    if (!top || !live) return;
     const el = ref.current;
     const start =
       el?.querySelector<HTMLElement>('h1') ?? el?.querySelector<HTMLElement>('button, input, a[href]');
     start?.focus({ preventScroll: true });
-  }, [top]);
+  }, [top, live]);
   const swipe = useRef<{ id: number; x: number } | undefined>(undefined);
   // Marks the frame that first shows the page's whole first screen (what it awaited from the host
   // included), for profilers and the benchmark, unless start-up's copy of it was whole and marked already.
-  // The page's own layout effects have run by now.
+  // The page's own layout effects have run by now. A stand-in goes as soon as the page is built, whatever it
+  // still awaits: the next frame shows the page in its place, and nothing stands over a live page.
   useLayoutEffect(() => {
+    if (!live) return;
+    cover?.lift();
     const { name } = route.settings;
     route.whenContent(() => markViewContent(name));
-  }, []);
+  }, [live]);
   const move = (dx: number) => {
     if (ref.current) ref.current.style.transform = dx > 0 ? `translateX(${dx}px)` : '';
   };
@@ -86,15 +102,17 @@ export function RouteView({
     <main
       ref={ref}
       class={pushed ? 'inset-route inset-route--pushed' : 'inset-route'}
-      data-page={route.settings.name}
+      data-page={live ? route.settings.name : undefined}
       // Covered pages leave the accessibility tree and the tab order.
       aria-hidden={top ? undefined : 'true'}
       inert={!top}
       {...handlers}
     >
-      <RouteContext.Provider value={route}>
-        <BuildBoundary route={route} />
-      </RouteContext.Provider>
+      {live && (
+        <RouteContext.Provider value={route}>
+          <BuildBoundary route={route} />
+        </RouteContext.Provider>
+      )}
     </main>
   );
 }

@@ -19,6 +19,7 @@ export class AppBinding {
   }
 
   static ensureInitialized(bridge: NavigationBridge): AppBinding {
-    return (AppBinding.#binding ??= new AppBinding(bridge));
+    AppBinding.#binding ??= new AppBinding(bridge);
+    return AppBinding.#binding;
   }
 }

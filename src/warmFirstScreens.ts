@@ -1,0 +1,77 @@
+import type { Json } from '../host/json';
+import { firstScreenDrawn, firstScreenOf, showFirstScreen, sized, userAnswer } from './firstScreens';
+import { askUserEarly } from './helper/requestUser';
+import { t } from './i18n/locale';
+import { zhCN } from './i18n/zh-CN';
+import { PAGE_NAMES, PAGES_SHOWING_USER } from './pages';
+import { NavigationBridge } from './platform/bridge/NavigationBridge';
+import { copyFirstScreen } from './platform/firstScreen/firstScreen';
+import { loadBasePicture } from './platform/pattern/pictures';
+
+/** The class of a spare container's layer of first screens (see styles.css). */
+const WARM = 'inset-warm-screens';
+
+/**
+ * A container kept waiting for its page (a host's spare) lays out every page's first screen ahead, unseen,
+ * in a layer over the app. Its first `open` shows that page's copy, filled in with the host's arguments and
+ * user, as the route's stand-in (`PageRoute.cover`): the page's view builds under it once its frame is
+ * drawn, and takes it away. The copies answer no touch and are hidden from screen readers, which read the
+ * page's own view. Chinese only, like the build's first screens.
+ */
+export function keepFirstScreensWarm(doc: Document): void {
+  const bridge = NavigationBridge.instance;
+  // Only while the container still waits for its page: one the host opened meanwhile needs none.
+  if (
+    t() !== zhCN ||
+    bridge.kind === 'standalone' ||
+    bridge.stack.value.at(-1)?.settings.name !== 'InitialPage'
+  )
+    return;
+  const layer = doc.createElement('div');
+  layer.className = WARM;
+  layer.setAttribute('aria-hidden', 'true');
+  layer.inert = true;
+  const screens = new Map<string, HTMLElement>();
+  for (const name of PAGE_NAMES) {
+    const copy = name === 'InitialPage' ? undefined : copyFirstScreen(name, doc);
+    if (!copy) continue;
+    // No second element with a page's ids in the document, even for a moment.
+    for (const el of copy.querySelectorAll('[id]')) el.removeAttribute('id');
+    const screen = layer.appendChild(doc.createElement('div'));
+    screen.className = `${WARM}__screen`;
+    screen.append(copy);
+    sized(screen);
+    screens.set(name, screen);
+  }
+  if (!screens.size) return;
+  doc.body.append(layer);
+  bridge.onOpen((route) => {
+    bridge.onOpen(() => {}); // the first open uses the layer
+    const { name } = route.settings;
+    const screen = screens.get(name);
+    for (const other of screens.values()) if (other !== screen) other.remove();
+    if (!screen) return layer.remove();
+    const showsUser = PAGES_SHOWING_USER.has(name);
+    const asked = showsUser ? askUserEarly() : undefined;
+    let lifted = false;
+    const shown = (async () => {
+      const answer = asked && (await userAnswer(asked));
+      const place = () => {
+        if (!lifted) layer.classList.add(`${WARM}--shown`);
+        return !lifted;
+      };
+      const args = route.settings.arguments as Json | undefined;
+      if (await showFirstScreen(place, firstScreenOf(name, screen), args, answer, showsUser))
+        await firstScreenDrawn();
+    })();
+    route.cover = {
+      shown,
+      lift: () => {
+        lifted = true;
+        layer.remove();
+      },
+    };
+  });
+  // The grids' points are the style sheet's backgrounds: fetched now, drawn at once when shown.
+  loadBasePicture().catch(() => {});
+}

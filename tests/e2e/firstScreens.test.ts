@@ -1,0 +1,139 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Json } from '../../host/json';
+import { marks, recordMarks } from './marks';
+import { type HostSetup, type StaticHost, serveStaticHost } from './securityHost';
+
+// The build's first screens, which only a build has (the dev server serves the module without them), behind
+// a bare host page on loopback.
+let dist: string;
+let host: StaticHost;
+let browser: Browser;
+let context: BrowserContext | undefined;
+let page: Page;
+
+beforeAll(async () => {
+  dist = await mkdtemp(join(tmpdir(), 'inset-first-'));
+  await build({
+    configFile: 'vite.config.ts',
+    logLevel: 'error',
+    build: { outDir: dist, emptyOutDir: true },
+  });
+  host = await serveStaticHost(dist);
+  browser = await chromium.connect(inject('wsEndpoint'));
+}, 120_000);
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+  await rm(dist, { recursive: true, force: true });
+});
+
+const user = JSON.stringify({ phoneNum: '13812345678', userId: 1 });
+const data = { param: { publicParam: { uid: 'u-first' } } };
+
+/** The host page with `setup`, marks recorded in every frame; gives the module's frame. */
+async function openHost(setup: Omit<HostSetup, 'preferences'>): Promise<Frame> {
+  context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  await context.addInitScript(recordMarks);
+  // The web page's own address is not fetched: only the module's first screen matters here.
+  await context.route('https://example.invalid/**', (route) => route.abort());
+  page = await context.newPage();
+  await page.goto(host.url({ preferences: {}, user, ...setup }));
+  return (await (await page.waitForSelector('iframe#c')).contentFrame())!;
+}
+
+const PAGES: [string, Json, string][] = [
+  ['LogoutVerifyPage', { data }, '138****5678'],
+  ['LogoutPage', { data, verifyCode: '123456' }, '注销账号：13812345678'],
+  ['GesturePasswordSetupPage', {}, '请绘制解锁图案'],
+  ['GesturePasswordPage', {}, '13812345678，您好'],
+  ['H5Page', { url: 'https://example.invalid/', title: '帮助中心' }, '帮助中心'],
+];
+
+describe('a cold open', () => {
+  it.each(PAGES)(
+    'of %s shows its whole first screen before the app’s chunk is even requested',
+    async (name, args, text) => {
+      const frame = await openHost({ open: { name, args }, inAddress: true });
+      await expect.poll(() => marks(frame, name).then((m) => m.length)).toBe(1);
+      const [mark] = await marks(frame, name);
+      expect(mark!.text).toContain(text);
+      expect(mark!.appRequested).toBe(false);
+      expect(mark!.live).toBeNull();
+      // Then the app builds over it and the page works: its back button closes it (the lock has none; its
+      // strokes are the pattern tests').
+      await frame.waitForSelector(`.inset-route[data-page="${name}"]`, { state: 'attached' });
+      expect(await marks(frame, name)).toHaveLength(1);
+      if (name === 'GesturePasswordPage') return;
+      await frame.locator('.inset-appbar__back').click();
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { received: { type: string }[] }).received))
+        .toContainEqual({ type: 'pop' });
+    },
+  );
+});
+
+describe('a spare container, kept waiting on InitialPage, then opened', () => {
+  const spare = async (name: string, args: Json) => {
+    const frame = await openHost({ open: { name, args }, spare: true });
+    await frame.waitForSelector('.inset-warm-screens', { state: 'attached' });
+    await page.evaluate(() => (window as unknown as { openPage(): void }).openPage());
+    return frame;
+  };
+
+  it.each(PAGES)(
+    'shows the first screen of %s before its view is built, then the view alone',
+    async (name, args, text) => {
+      const frame = await spare(name, args);
+      await expect.poll(() => marks(frame, name).then((m) => m.length)).toBe(1);
+      const [mark] = await marks(frame, name);
+      expect(mark!.text).toContain(text);
+      expect(mark!.live).toBeNull();
+      // The view takes the stand-in's place: one page in the document, focused on its title.
+      await frame.waitForSelector(`.inset-route[data-page="${name}"]`, { state: 'attached' });
+      await expect.poll(() => frame.locator('.inset-warm-screens').count()).toBe(0);
+      expect(await frame.getByText(text).count()).toBe(1);
+      if (name !== 'GesturePasswordSetupPage' && name !== 'GesturePasswordPage')
+        expect(await frame.evaluate(() => document.activeElement?.localName)).toBe('h1');
+      expect(await marks(frame, name)).toHaveLength(1);
+    },
+  );
+
+  it('is not made in a container that the host opened at once after `ready`', async () => {
+    const frame = await openHost({ open: { name: 'GesturePasswordSetupPage', args: {} } });
+    await frame.waitForSelector('.inset-route[data-page="GesturePasswordSetupPage"]', { state: 'attached' });
+    // Past the moment a waiting container lays its first screens out.
+    await frame.evaluate(() => new Promise((done) => setTimeout(done, 400)));
+    expect(await frame.locator('.inset-warm-screens').count()).toBe(0);
+    expect(await frame.locator('[data-state]').count()).toBe(1);
+  });
+
+  it('leaves no stand-in over the live page when the host never answers for the user', async () => {
+    const frame = await openHost({
+      open: { name: 'LogoutVerifyPage', args: { data } },
+      spare: true,
+      user: undefined,
+    });
+    await frame.waitForSelector('.inset-warm-screens', { state: 'attached' });
+    await page.evaluate(() => (window as unknown as { openPage(): void }).openPage());
+    await frame.waitForSelector('.inset-route[data-page="LogoutVerifyPage"]', { state: 'attached' });
+    expect(await frame.locator('.inset-warm-screens').count()).toBe(0);
+    await frame.locator('#logout-code').fill('1234');
+    await expect.poll(() => frame.locator('#logout-code').inputValue()).toBe('1234');
+  });
+
+  it('leaves no stand-in over a page whose arguments its builder refuses', async () => {
+    const frame = await spare('H5Page', { url: 'https://example.invalid/' });
+    await frame.waitForSelector('.inset-route[data-page="H5Page"]', { state: 'attached' });
+    expect(await frame.locator('.inset-warm-screens').count()).toBe(0);
+    expect(await frame.locator('.inset-route[data-page="H5Page"]').textContent()).not.toBe('');
+  });
+});
