@@ -13,6 +13,9 @@ const PROTOCOL_VERSION = 1;
 /** The longest a container closed with `pending` stays alive (the module's calls give up within 60 s). */
 const SETTLE_CAP_MS = 70_000;
 
+/** How long after a spare container is taken the next one starts: the opened page first. */
+const NEXT_SPARE_MS = 1000;
+
 /** The module's own pages: a push of one of these with a container opens it in a new container. */
 const MODULE_PAGES = new Set([
   'LogoutVerifyPage',
@@ -28,7 +31,7 @@ const MODULE_PAGES = new Set([
  * pages) and a navigation bar. `emit` gets every line of the message log as it happens.
  */
 export class App {
-  constructor({ dist, preferencesPath, packageName, locale, user, inspectable, consoleLines, emit }) {
+  constructor({ dist, preferencesPath, packageName, locale, user, inspectable, consoleLines, spare, emit }) {
     this.dist = dist;
     this.preferences = new Preferences(preferencesPath);
     this.packageName = packageName;
@@ -43,6 +46,9 @@ export class App {
     this.nextId = 1;
     /** Containers closed with `pending`, waiting for `settled`: their cap timers. */
     this.settling = new Map();
+    /** Whether to keep a spare container started ahead (the guide's warm containers), and that one. */
+    this.keepSpare = spare === true;
+    this.spare = null;
 
     this.session = WebKit.NetworkSession.new_ephemeral();
     this.context = new WebKit.WebContext();
@@ -107,6 +113,35 @@ export class App {
 
   start() {
     this.window.present();
+    this.startSpare();
+  }
+
+  /**
+   * The guide's warm container: started ahead with no page, off screen and told it is hidden, so that
+   * the next module page opens in it without the web view's start, the script and the handshake.
+   */
+  startSpare() {
+    if (!this.keepSpare || this.spare) return;
+    const id = this.nextId++;
+    this.spare = new Container(this, { id });
+    // Hidden from the start: its `ready` is answered with `visibility` "hidden".
+    this.spare.covered = true;
+    this.offscreen.append(this.spare.widget);
+    this.record(this.spare, 'host', { spare: this.spare.url });
+  }
+
+  /** The spare container, taken for `page` when it can show it as a fresh container would; else null. */
+  takeSpare({ page, module, query, initScript, keepOnPop }) {
+    const spare = this.spare;
+    const plain = (module ?? 'index.html') === 'index.html' && !query && !initScript && !keepOnPop;
+    if (!spare || !plain || page === 'InitialPage' || !this.isModulePage(page)) return null;
+    this.spare = null;
+    this.offscreen.remove(spare.widget);
+    GLib.timeout_add(GLib.PRIORITY_DEFAULT, NEXT_SPARE_MS, () => {
+      this.startSpare();
+      return GLib.SOURCE_REMOVE;
+    });
+    return spare;
   }
 
   isModulePage(name) {
@@ -150,6 +185,14 @@ export class App {
   }
 
   openContainer({ page, args, module, query, initScript, keepOnPop }) {
+    const spare = this.takeSpare({ page, module, query, initScript, keepOnPop });
+    if (spare) {
+      this.show(spare, `container-${spare.id}`);
+      spare.open(page, args);
+      spare.uncover();
+      this.record(spare, 'host', { opened: spare.url, page, spare: true });
+      return spare;
+    }
     const id = this.nextId++;
     const container = new Container(this, { id, page, args, module, query, initScript, keepOnPop });
     this.show(container, `container-${container.id}`);

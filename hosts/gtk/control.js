@@ -12,7 +12,11 @@ export function control(app, emit, quit) {
     base_stream: new Gio.UnixInputStream({ fd: 0, close_fd: false }),
   });
   const container = (id) => {
-    const found = id === undefined ? app.top : app.screens.find((s) => s instanceof Container && s.id === id);
+    // The spare container (--spare) too, off screen until a page opens in it.
+    const found =
+      id === undefined
+        ? app.top
+        : [...app.screens, app.spare].find((s) => s instanceof Container && s.id === id);
     if (!(found instanceof Container))
       throw new Error(id === undefined ? 'the top screen is no container' : `no container ${id}`);
     return found;

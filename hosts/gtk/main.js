@@ -1,4 +1,5 @@
-// The Inset GTK host: gjs -m hosts/gtk/main.js --dist dist --preferences prefs.json [--locale en] [--control]
+// The Inset GTK host: gjs -m hosts/gtk/main.js --dist dist --preferences prefs.json [--locale en] [--spare]
+// [--control]
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
@@ -22,6 +23,8 @@ function options(argv) {
     console: false,
     // The pages' language for the welcome; none by default, so the pages show their default, Chinese.
     locale: null,
+    // A container started ahead, off screen, for the next module page (the guide's warm containers).
+    spare: false,
   };
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
@@ -41,6 +44,7 @@ function options(argv) {
     else if (flag === '--inspectable') o.inspectable = true;
     else if (flag === '--console') o.console = true;
     else if (flag === '--locale') o.locale = value() || null;
+    else if (flag === '--spare') o.spare = true;
     else throw new Error(`unknown option ${flag}`);
   }
   o.dist = Gio.File.new_for_path(o.dist).get_path();
@@ -63,6 +67,7 @@ const app = new App({
   user: o.user,
   inspectable: o.inspectable,
   consoleLines: o.console,
+  spare: o.spare,
   emit,
 });
 // "baseUrl" is the host's to write before the first container starts.

@@ -30,6 +30,8 @@ export interface HostOptions {
   user?: Record<string, unknown>;
   /** The welcome's `locale` (`--locale`). */
   locale?: string;
+  /** Keeps a container started ahead, off screen, for the next module page (`--spare`). */
+  spare?: boolean;
   /** GDK_SCALE: 2 makes a high-DPI window (devicePixelRatio 2). */
   scale?: number;
   packageName?: string;
@@ -97,6 +99,7 @@ export class GtkHost {
     if (options.baseUrl) args.push('--base-url', options.baseUrl);
     if (options.user) args.push('--user', JSON.stringify(options.user));
     if (options.locale) args.push('--locale', options.locale);
+    if (options.spare) args.push('--spare');
     if (options.packageName) args.push('--package', options.packageName);
     const [command, ...prefix] = options.xvfb
       ? ['xvfb-run', '-a', '-s', '-screen 0 1280x1800x24', 'gjs']
