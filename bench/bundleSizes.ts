@@ -23,10 +23,13 @@ export const WHOLE_JS_GZIP_BUDGET = Math.round(25.7 * 1024);
  * apart, about 0.4 KB (26 655 B then); to 26.3 KB for the grid's picture fetched as start-up begins, the
  * route builders' argument checks before a first screen is shown, and the grid's painter stopping when
  * its page has gone (26 876 B then); to 26.9 KB for a spare container's first screens, laid out ahead and
- * shown on its first open (27 445 B then). Lower it whenever the module shrinks; raise it only with the
- * reason in the commit.
+ * shown on its first open (27 445 B then). Lowered to 26.1 KB by cuts that keep every behaviour (0.8 KB:
+ * the classes' inner members as JS private names, dynamic imports without Vite's wrapper, code only the
+ * app uses out of the modules start-up shares, class fields without a value no longer emitted; 26 640 B
+ * then, the spare containers' first screens included). Lower it whenever the module shrinks; raise it
+ * only with the reason in the commit.
  */
-export const JS_GZIP_CEILING = Math.round(26.9 * 1024);
+export const JS_GZIP_CEILING = Math.round(26.1 * 1024);
 
 export interface FileSize {
   /** Path inside the build, with "/" separators. */

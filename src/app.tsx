@@ -97,8 +97,8 @@ export class _MyAppState {
 
 /** The root view; its state lives as long as the container. */
 export class MyApp extends Component {
-  private readonly appState = new _MyAppState();
+  readonly #appState = new _MyAppState();
   override render(): ComponentChild {
-    return this.appState.build();
+    return this.#appState.build();
   }
 }

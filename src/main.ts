@@ -52,4 +52,6 @@ export async function main(root: Element): Promise<void> {
   if (shown) await firstScreenDrawn();
   const { mountApp } = await import('./mountApp');
   mountApp(root);
+  // The app has built over the first screen, if one was shown: the root answers touches again.
+  root.removeAttribute(FIRST_SCREEN_ATTRIBUTE);
 }

@@ -3,7 +3,6 @@ import { MyApp } from './app';
 import { AppLifecycleObserver } from './helper/AppLifecycleObserver';
 import { Http } from './http/Http';
 import { NavigationBridge } from './platform/bridge/NavigationBridge';
-import { FIRST_SCREEN_ATTRIBUTE } from './platform/firstScreen/firstScreen';
 import { SpUtil } from './utils/database';
 import { keepFirstScreensWarm } from './warmFirstScreens';
 
@@ -15,7 +14,6 @@ export function mountApp(root: Element): void {
   NavigationBridge.instance.addGlobalObserver(new AppLifecycleObserver());
   Http.init(SpUtil.getString('baseUrl'));
   render(<MyApp />, root);
-  root.removeAttribute(FIRST_SCREEN_ATTRIBUTE);
   // A container kept waiting for its page lays out the pages' first screens once its own frame is drawn.
   const doc = root.ownerDocument;
   setTimeout(() => keepFirstScreensWarm(doc), WARM_AFTER_MS);

@@ -9,13 +9,13 @@ export class SpUtil {
   private static _singleton: SpUtil | undefined;
   private static _prefs: PreferencesHandle | undefined;
   private static _lock: Mutex | undefined;
-  private static backend: PreferencesBackend | undefined;
+  static #backend: PreferencesBackend | undefined;
 
   private constructor() {}
 
   /** Chooses where the store lives; done once, before start-up opens it. */
   static registerBackend(backend: PreferencesBackend): void {
-    SpUtil.backend = backend;
+    SpUtil.#backend = backend;
   }
 
   /** Opens the store once; concurrent first callers share the one opening. A failed opening may be retried. */
@@ -50,7 +50,7 @@ export class SpUtil {
   }
 
   private async _init(): Promise<void> {
-    if (!SpUtil.backend) throw new Error('SpUtil: no preferences back end registered');
-    SpUtil._prefs = await SpUtil.backend.open();
+    if (!SpUtil.#backend) throw new Error('SpUtil: no preferences back end registered');
+    SpUtil._prefs = await SpUtil.#backend.open();
   }
 }

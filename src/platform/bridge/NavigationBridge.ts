@@ -8,7 +8,7 @@ import {
   type RequestMethods,
   type SystemUiStyle,
 } from '../../../host/protocol';
-import { effect, signal } from '../store/store';
+import { effect, type Signal, signal } from '../store/store';
 import { BridgeError } from './BridgeError';
 import type { PageRoute, PageVisibilityObserver, RouteFactory, RouteSettings } from './PageRoute';
 import { Requester, type Response } from './Requester';
@@ -44,7 +44,7 @@ export class NavigationBridge {
   }
 
   /** The container's pages, root first. */
-  readonly stack = signal<readonly PageRoute[]>([]);
+  readonly stack: Signal<readonly PageRoute[]>;
   readonly kind: HostKind;
 
   readonly #observers: PageVisibilityObserver[] = [];
@@ -70,6 +70,7 @@ export class NavigationBridge {
 
   constructor(transport: Transport, options: BridgeOptions = {}) {
     this.#transport = transport;
+    this.stack = signal([]);
     this.kind = transport.kind;
     this.#timeoutMs = options.timeoutMs ?? 10_000;
     this.#requests = new Requester((m) => this.#send(m));
@@ -224,7 +225,7 @@ export class NavigationBridge {
   // ---- navigation ----
 
   /** Whether `name` is a page of this module: its route factory gives a route when probed with no arguments. */
-  isModulePage(name: string): boolean {
+  #isModulePage(name: string): boolean {
     return this.#routeFactory?.({ name }) !== undefined;
   }
 
@@ -233,7 +234,7 @@ export class NavigationBridge {
    * is set, through the host. Nothing is awaited.
    */
   push(name: string, args: JsonObject = {}, withContainer = false): void {
-    if (withContainer || !this.isModulePage(name)) {
+    if (withContainer || !this.#isModulePage(name)) {
       this.#send({ type: 'push', name, args, withContainer });
       return;
     }

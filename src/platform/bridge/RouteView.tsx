@@ -1,6 +1,6 @@
 import { Component, type ComponentChild } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { markContent, takeStartUpMark } from '../firstScreen/firstScreen';
+import { markViewContent } from '../firstScreen/firstScreen';
 import { FailedBuild } from './FailedBuild';
 import { NavigationBridge } from './NavigationBridge';
 import type { PageRoute } from './PageRoute';
@@ -69,7 +69,7 @@ export function RouteView({
     if (!live) return;
     cover?.lift();
     const { name } = route.settings;
-    route.whenContent(() => takeStartUpMark(name) || markContent(name));
+    route.whenContent(() => markViewContent(name));
   }, [live]);
   const move = (dx: number) => {
     if (ref.current) ref.current.style.transform = dx > 0 ? `translateX(${dx}px)` : '';

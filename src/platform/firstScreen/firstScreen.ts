@@ -47,9 +47,12 @@ export function markFirstScreen(name: string): void {
   markContent(name);
 }
 
-/** Whether start-up marked `name`'s first screen already; asked once, by the first view of the container. */
-export function takeStartUpMark(name: string): boolean {
-  const taken = markedAtStartUp === name;
+/**
+ * A page's view shows its whole content: marks that frame, unless it is the first screen start-up already
+ * marked (asked once, by the first view of the container).
+ */
+export function markViewContent(name: string): void {
+  const marked = markedAtStartUp === name;
   markedAtStartUp = undefined;
-  return taken;
+  if (!marked) markContent(name);
 }

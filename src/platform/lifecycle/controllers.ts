@@ -31,7 +31,7 @@ export class ControllerRegistry {
     this.#byClass.set(controller.constructor, { controller, route: this.currentRoute });
     controller.onInit();
     afterFrame(() => {
-      if (this.isRegistered(controller)) controller.onReady();
+      if (this.#isRegistered(controller)) controller.onReady();
     });
     return controller;
   }
@@ -40,7 +40,7 @@ export class ControllerRegistry {
     return this.#byClass.get(cls)?.controller as T | undefined;
   }
 
-  isRegistered(controller: Controller): boolean {
+  #isRegistered(controller: Controller): boolean {
     return this.#byClass.get(controller.constructor)?.controller === controller;
   }
 

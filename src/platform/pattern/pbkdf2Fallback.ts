@@ -107,7 +107,11 @@ export async function pbkdf2Fallback(
 ): Promise<Uint8Array> {
   const [inner, outer] = keyStates(secret);
   const out = new Uint8Array(length);
+  // The block of each hash in the loop: a 32-byte message after a whole block, padded. The padding (words
+  // 8 to 15) stays; each hash writes its message into words 0 to 7, and compress writes only from word 16.
   const w = new Int32Array(64);
+  w[8] = 0x80000000 | 0;
+  w[15] = (BLOCK + 32) * 8;
   const h = new Int32Array(8);
   let slice = performance.now();
   for (let block = 1; block * 32 - 32 < length; block++) {
@@ -118,17 +122,11 @@ export async function pbkdf2Fallback(
     const u = digest(outer, BLOCK, bytesOf(digest(inner, BLOCK, first)));
     const t = u.slice();
     for (let n = 1; n < iterations; n++) {
-      // Uₙ = HMAC(secret, Uₙ₋₁): a 32-byte message after a whole block, so one padded block per hash.
+      // Uₙ = HMAC(secret, Uₙ₋₁): one padded block per hash.
       w.set(u);
-      w[8] = 0x80000000 | 0;
-      w.fill(0, 9, 15);
-      w[15] = (BLOCK + 32) * 8;
       h.set(inner);
       compress(h, w);
       w.set(h);
-      w[8] = 0x80000000 | 0;
-      w.fill(0, 9, 15);
-      w[15] = (BLOCK + 32) * 8;
       u.set(outer);
       compress(u, w);
       for (let i = 0; i < 8; i++) t[i] = t[i]! ^ u[i]!;

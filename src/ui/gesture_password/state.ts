@@ -5,15 +5,19 @@ import { signal } from '../../platform/store/store';
 
 /** A prompt of a pattern page: its text (in the chosen locale) and ARGB colour. Its text form is "Status.<name>". */
 export class Prompt {
+  /** The catalogue's key of the text; none for the empty prompt. */
+  readonly #key: MessageKey | undefined;
+
   constructor(
     readonly name: string,
-    /** The catalogue's key of the text; none for the empty prompt. */
-    private readonly key: MessageKey | undefined,
+    key: MessageKey | undefined,
     readonly color: number,
-  ) {}
+  ) {
+    this.#key = key;
+  }
 
   get text(): string {
-    return this.key ? t()[this.key] : '';
+    return this.#key ? t()[this.#key] : '';
   }
 
   /** The colour as a CSS colour. */

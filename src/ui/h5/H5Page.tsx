@@ -24,19 +24,20 @@ export function H5Page(props: H5PageProps) {
 export class _H5PageState extends State<H5PageProps> {
   readonly url: string;
   readonly title: string;
-  private readonly address: URL | undefined;
+  readonly #address: URL | undefined;
 
   constructor(props: H5PageProps) {
     super(props);
     this.url = props.url;
     this.title = props.title;
-    this.address = webAddress(props.url);
+    this.#address = webAddress(props.url);
   }
 
   override initState(): void {
-    if (!this.address) console.warn(`[Inset] H5Page loads only http: and https: addresses, not: ${this.url}`);
+    if (!this.#address)
+      console.warn(`[Inset] H5Page loads only http: and https: addresses, not: ${this.url}`);
     // The browser blocks it (mixed content) and the frame stays blank: such pages belong in the host's web view.
-    else if (location.protocol === 'https:' && this.address.protocol === 'http:')
+    else if (location.protocol === 'https:' && this.#address.protocol === 'http:')
       console.warn(
         `[Inset] H5Page: mixed content, blocked in an https: module; open it natively: ${this.url}`,
       );
@@ -48,7 +49,7 @@ export class _H5PageState extends State<H5PageProps> {
     return (
       <div class="inset-h5">
         <AppBar title={this.title} />
-        {this.address && <WebView address={this.address} title={this.title || t().webPage} />}
+        {this.#address && <WebView address={this.#address} title={this.title || t().webPage} />}
       </div>
     );
   }
