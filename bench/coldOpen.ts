@@ -28,10 +28,16 @@ export async function coldOpen(
   browser: Browser,
   setup: HostSetup,
   target: Target,
-  options: { floor?: boolean; rate: number; keep?: (phone: Phone) => Promise<void> },
+  options: {
+    floor?: boolean;
+    rate: number;
+    prepare?: (phone: Phone) => Promise<void>;
+    keep?: (phone: Phone) => Promise<void>;
+  },
 ): Promise<ColdOpen> {
   const phone = await Phone.open(browser, options.rate);
   try {
+    await options.prepare?.(phone);
     const line = phone.consoleLine(PAINTED);
     await phone.page.goto(hostUrl(setup, target, options.floor), { waitUntil: 'commit' });
     const report = JSON.parse(await line) as PaintReport;
@@ -73,9 +79,34 @@ export async function warmOpen(
 }
 
 /**
+ * Runs in the container before its scripts (an init script of the floor's capture): at the page's own
+ * "inset:painted" mark, copies the document as that frame shows it into `window.benchFloor`, with no
+ * script, no other page's first-screen template and no policy (with no script it guards nothing, and it
+ * would block the style attributes that the page's script set through the style object). Taken at the
+ * mark, not later: what the page adds after its first screen (a waiting container's font warm-up and
+ * first screens laid out ahead, unseen) is not part of it.
+ */
+function captureAtMark(): void {
+  const expect = (window.frameElement as HTMLElement | null)?.dataset.expect;
+  if (!expect) return;
+  const mark = performance.mark.bind(performance);
+  performance.mark = (name: string, options?: PerformanceMarkOptions) => {
+    if (name === 'inset:painted' && options?.detail === expect && !('benchFloor' in window)) {
+      const doc = document.documentElement.cloneNode(true) as HTMLElement;
+      for (const el of doc.querySelectorAll(
+        'script, link[rel="modulepreload"], template, meta[http-equiv="Content-Security-Policy"]',
+      ))
+        el.remove();
+      (window as unknown as { benchFloor: string }).benchFloor = `<!doctype html>\n${doc.outerHTML}`;
+    }
+    return mark(name, options);
+  };
+}
+
+/**
  * Writes the floor of `target` into the build: the page's first screen as static HTML (its markup and
- * the module's style sheet, every script removed), captured once the page has painted. Canvases stay
- * as the blank elements they are in the markup.
+ * the module's style sheet, every script removed), as the frame of its mark showed it. Canvases stay as
+ * the blank elements they are in the markup.
  */
 export async function writeFloor(
   browser: Browser,
@@ -85,17 +116,14 @@ export async function writeFloor(
 ): Promise<void> {
   await coldOpen(browser, setup, target, {
     rate: 1,
+    prepare: async (phone) => {
+      await phone.page.context().addInitScript(captureAtMark);
+    },
     keep: async (phone) => {
-      const html = await (await containerFrame(phone)).evaluate(() => {
-        const doc = document.documentElement.cloneNode(true) as HTMLElement;
-        // No script, no other page's first screen; and no policy: with no script it guards nothing, and
-        // it would block the style attributes that the page's script set through the style object.
-        for (const el of doc.querySelectorAll(
-          'script, link[rel="modulepreload"], template, meta[http-equiv="Content-Security-Policy"]',
-        ))
-          el.remove();
-        return `<!doctype html>\n${doc.outerHTML}`;
-      });
+      const html = await (await containerFrame(phone)).evaluate(
+        () => (window as unknown as { benchFloor?: string }).benchFloor,
+      );
+      if (!html) throw new Error(`${target.name} marked no first screen to capture`);
       writeFileSync(join(outDir, floorFile(target.name)), html);
     },
   });
