@@ -15,7 +15,6 @@ function PageOf({ route }: { route: PageRoute }) {
 /** Catches a failure of the page's builder and shows the failed-build display in the page's place. */
 class BuildBoundary extends Component<{ route: PageRoute }, { error?: unknown }> {
   override componentDidCatch(error: unknown): void {
-    this.props.route.cover?.lift();
     console.error(`[Inset] page "${this.props.route.settings.name}" failed to build:`, error);
     this.setState({ error });
   }
