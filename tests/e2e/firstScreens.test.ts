@@ -1,29 +1,18 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Json } from '../../host/json';
 import { marks, recordMarks } from './marks';
-import { type HostSetup, type StaticHost, serveStaticHost } from './securityHost';
+import { type HostSetup, type StaticHost, serveBuild } from './securityHost';
 
 // The build's first screens, which only a build has (the dev server serves the module without them), behind
 // a bare host page on loopback.
-let dist: string;
 let host: StaticHost;
 let browser: Browser;
 let context: BrowserContext | undefined;
 let page: Page;
 
 beforeAll(async () => {
-  dist = await mkdtemp(join(tmpdir(), 'inset-first-'));
-  await build({
-    configFile: 'vite.config.ts',
-    logLevel: 'error',
-    build: { outDir: dist, emptyOutDir: true },
-  });
-  host = await serveStaticHost(dist);
+  host = await serveBuild('inset-first-');
   browser = await chromium.connect(inject('wsEndpoint'));
 }, 120_000);
 afterEach(async () => {
@@ -33,7 +22,6 @@ afterEach(async () => {
 afterAll(async () => {
   await browser?.close();
   await host?.close();
-  await rm(dist, { recursive: true, force: true });
 });
 
 const user = JSON.stringify({ phoneNum: '13812345678', userId: 1 });

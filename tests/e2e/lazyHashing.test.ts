@@ -1,30 +1,19 @@
 import { pbkdf2Sync } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium } from './chromium';
-import { drawPattern, type StaticHost, serveStaticHost } from './securityHost';
+import { drawPattern, type StaticHost, serveBuild } from './securityHost';
 
 // The shipped module on a bare host page. A name other than localhost is no secure context, so Chromium
 // drops crypto.subtle there; the name resolves to 127.0.0.1, so nothing leaves the machine.
 const INSECURE = 'inset-insecure.test';
 const PATTERN = [0, 1, 2, 5];
 
-let dist: string;
 let host: StaticHost;
 let browser: Browser;
 
 beforeAll(async () => {
-  dist = await mkdtemp(join(tmpdir(), 'inset-lazy-'));
-  await build({
-    configFile: 'vite.config.ts',
-    logLevel: 'error',
-    build: { outDir: dist, emptyOutDir: true },
-  });
-  host = await serveStaticHost(dist);
+  host = await serveBuild('inset-lazy-');
   browser = await chromium.launch({
     executablePath: findChromium(),
     args: [...chromiumArgs, `--host-resolver-rules=MAP ${INSECURE} 127.0.0.1`],
@@ -33,7 +22,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await host?.close();
-  await rm(dist, { recursive: true, force: true });
 });
 
 describe('hashing a new pattern in the built module', () => {

@@ -1,20 +1,18 @@
-import { access, mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { access, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { type DevService, startDevService } from '../../dev/service/DevService';
 import type { ControlState } from '../../dev/service/scenarios';
 import { PAGE_NAMES } from '../../src/pages';
 import { firstScreenId } from '../../src/platform/firstScreen/firstScreen';
-import { drawPattern, type HostSetup, type StaticHost, serveStaticHost } from './securityHost';
+import { drawPattern, type HostSetup, type ServedBuild, serveBuild } from './securityHost';
 
 // The shipped module, built with the dev service's origin as its only request target, served by a bare host
 // page on loopback: Chromium must report no policy violation on any page, while the policy is in force.
 let dist: string;
 let service: DevService;
-let host: StaticHost;
+let host: ServedBuild;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
@@ -27,20 +25,8 @@ const violations = () =>
 
 beforeAll(async () => {
   service = await startDevService({ allowedOrigins: [] });
-  dist = await mkdtemp(join(tmpdir(), 'inset-csp-'));
-  const saved = process.env.INSET_SERVICE_ORIGIN;
-  process.env.INSET_SERVICE_ORIGIN = service.url;
-  try {
-    await build({
-      configFile: 'vite.config.ts',
-      logLevel: 'error',
-      build: { outDir: dist, emptyOutDir: true },
-    });
-  } finally {
-    if (saved === undefined) delete process.env.INSET_SERVICE_ORIGIN;
-    else process.env.INSET_SERVICE_ORIGIN = saved;
-  }
-  host = await serveStaticHost(dist);
+  host = await serveBuild('inset-csp-', { INSET_SERVICE_ORIGIN: service.url });
+  dist = host.dist;
   service.setAllowedOrigins([host.origin]);
   browser = await chromium.connect(inject('wsEndpoint'));
 }, 120_000);
@@ -48,7 +34,6 @@ afterAll(async () => {
   await browser?.close();
   await host?.close();
   await service?.close();
-  await rm(dist, { recursive: true, force: true });
 });
 
 /** Opens the host page with `setup` and gives the module's frame once it shows the page. */

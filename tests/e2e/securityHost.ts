@@ -1,8 +1,10 @@
-import { readFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
+import { build } from 'vite';
 import type { Json } from '../../host/json';
 
 const TYPES: Record<string, string> = {
@@ -87,6 +89,39 @@ export async function serveStaticHost(dist: string): Promise<StaticHost> {
     origin,
     url: (setup) => `${origin}/host.html?setup=${encodeURIComponent(JSON.stringify(setup))}`,
     close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** A build of the module and its host page; `dist` is the build's folder. */
+export type ServedBuild = StaticHost & { dist: string };
+
+/**
+ * The module built as `npm run build` builds it, into a new temporary folder, served by
+ * `serveStaticHost`; `close` stops the server and removes the folder. `env` is set for the build alone.
+ */
+export async function serveBuild(prefix: string, env: Record<string, string> = {}): Promise<ServedBuild> {
+  const dist = await mkdtemp(join(tmpdir(), prefix));
+  const saved = Object.keys(env).map((key) => [key, process.env[key]] as const);
+  Object.assign(process.env, env);
+  try {
+    await build({
+      configFile: 'vite.config.ts',
+      logLevel: 'error',
+      build: { outDir: dist, emptyOutDir: true },
+    });
+  } finally {
+    for (const [key, value] of saved)
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+  }
+  const host = await serveStaticHost(dist);
+  return {
+    ...host,
+    dist,
+    close: async () => {
+      await host.close();
+      await rm(dist, { recursive: true, force: true });
+    },
   };
 }
 
