@@ -45,17 +45,22 @@ export function keepFirstScreensWarm(doc: Document): void {
   }
   if (!screens.size) return;
   doc.body.append(layer);
-  bridge.onOpen((route) => {
-    bridge.onOpen(() => {}); // the first open uses the layer
-    const { name } = route.settings;
-    const screen = screens.get(name);
-    // The other copies stay, unseen, until the layer goes: removing them now would hold up this frame.
-    if (!screen) return layer.remove();
-    const showsUser = PAGES_SHOWING_USER.has(name);
-    const asked = showsUser ? askUserEarly() : undefined;
+  bridge.onOpen((route, push) => {
+    bridge.onOpen(); // the first open uses the layer
+    const waiting = bridge.stack.value;
     let lifted = false;
+    const lift = () => {
+      lifted = true;
+      layer.remove();
+    };
+    // A failure here is reported, and the page builds as it would without a stand-in.
     const shown = (async () => {
-      const answer = asked && (await userAnswer(asked));
+      const { name } = route.settings;
+      const screen = screens.get(name);
+      // The other copies stay, unseen, until the layer goes: removing them now would hold up this frame.
+      if (!screen) return lift();
+      const showsUser = PAGES_SHOWING_USER.has(name);
+      const answer = showsUser ? await userAnswer(askUserEarly()) : undefined;
       const place = () => {
         if (!lifted) screen.classList.add(`${WARM}__screen--shown`);
         return !lifted;
@@ -63,14 +68,13 @@ export function keepFirstScreensWarm(doc: Document): void {
       const args = route.settings.arguments as Json | undefined;
       if (await showFirstScreen(place, firstScreenOf(name, screen), args, answer, showsUser))
         await firstScreenDrawn();
-    })();
-    route.cover = {
-      shown,
-      lift: () => {
-        lifted = true;
-        layer.remove();
-      },
-    };
+    })().catch(reportError);
+    route.cover = { shown, lift };
+    // The route goes on the stack once its stand-in is drawn: until then neither the stack's observers nor its
+    // view's change (and the frame it asks for) stand between the `open` and that frame, nor between a
+    // "getUser" and its answer on a host that shares the thread. A stack changed meanwhile (another `open`,
+    // `back`) overtook this open: its stand-in goes.
+    void shown.then(() => (bridge.stack.value === waiting ? push() : lift()));
   });
   // The grids' points are the style sheet's backgrounds: fetched now, drawn at once when shown.
   loadBasePicture().catch(() => {});

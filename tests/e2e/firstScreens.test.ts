@@ -84,7 +84,8 @@ describe('a spare container, kept waiting on InitialPage, then opened', () => {
       await expect.poll(() => marks(frame, name).then((m) => m.length)).toBe(1);
       const [mark] = await marks(frame, name);
       expect(mark!.text).toContain(text);
-      expect(mark!.live).toBeNull();
+      // The opened page goes on the stack only after its stand-in's frame: InitialPage is still under it.
+      expect(mark!.live).toBe('InitialPage');
       // The view takes the stand-in's place: one page in the document, focused on its title.
       await frame.waitForSelector(`.inset-route[data-page="${name}"]`, { state: 'attached' });
       await expect.poll(() => frame.locator('.inset-warm-screens').count()).toBe(0);
@@ -94,6 +95,46 @@ describe('a spare container, kept waiting on InitialPage, then opened', () => {
       expect(await marks(frame, name)).toHaveLength(1);
     },
   );
+
+  it('lays its first screens out under the page it shows, unseen', async () => {
+    const frame = await openHost({ open: { name: 'LogoutPage', args: { data } }, spare: true });
+    await frame.waitForSelector('.inset-warm-screens', { state: 'attached' });
+    const shot = async () => (await frame.frameElement()).screenshot();
+    const withScreens = await shot();
+    await frame.evaluate(() => document.querySelector('.inset-warm-screens')!.remove());
+    expect((await shot()).equals(withScreens)).toBe(true);
+  });
+
+  // The host never answers for the user, so the stand-in waits when the host's next message overtakes it.
+  it.each([
+    [
+      'another open',
+      { type: 'open', name: 'H5Page', args: { url: 'https://example.invalid/', title: '帮助中心' } },
+    ],
+    ['back', { type: 'back' }],
+  ])('takes its stand-in away when %s comes before it is drawn', async (_, next) => {
+    const frame = await openHost({
+      open: { name: 'LogoutVerifyPage', args: { data } },
+      spare: true,
+      user: undefined,
+    });
+    await frame.waitForSelector('.inset-warm-screens', { state: 'attached' });
+    await page.evaluate((message) => {
+      const w = window as unknown as { openPage(): void };
+      w.openPage();
+      const container = document.querySelector<HTMLIFrameElement>('iframe#c')!.contentWindow!;
+      container.postMessage(JSON.stringify(message), location.origin);
+    }, next);
+    if (next.type === 'open')
+      await frame.waitForSelector('.inset-route[data-page="H5Page"]', { state: 'attached' });
+    else
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { received: { type: string }[] }).received))
+        .toContainEqual({ type: 'pop' });
+    await expect.poll(() => frame.locator('.inset-warm-screens').count()).toBe(0);
+    // The overtaken page was never built.
+    expect(await frame.locator('.inset-route[data-page="LogoutVerifyPage"]').count()).toBe(0);
+  });
 
   it('is not made in a container that the host opened at once after `ready`', async () => {
     const frame = await openHost({ open: { name: 'GesturePasswordSetupPage', args: {} } });

@@ -15,6 +15,8 @@ import { Requester, type Response } from './Requester';
 import type { HostKind, Transport } from './Transport';
 
 export type EventListener = (key: string, args: JsonObject) => unknown;
+/** Sees an opened route before it is shown; see `NavigationBridge.onOpen`. */
+export type OpenCover = (route: PageRoute, push: () => void) => void;
 export type Welcome = Extract<HostMessage, { type: 'welcome' }>;
 
 export interface BridgeOptions {
@@ -56,7 +58,7 @@ export class NavigationBridge {
   #welcomed: ((w: Welcome | BridgeError) => void) | undefined;
   #routeFactory: RouteFactory | undefined;
   #waitingOpen: Extract<HostMessage, { type: 'open' }> | undefined;
-  #coverOpen: ((route: PageRoute) => void) | undefined;
+  #coverOpen: OpenCover | undefined;
   #lastSystemUi = '';
   #lastBackGesture: boolean | undefined;
   /** Account calls (with what follows their result) still running; see `keepAlive`. */
@@ -145,10 +147,11 @@ export class NavigationBridge {
   }
 
   /**
-   * `cover` sees each route an `open` makes, before it is shown, and may give it a stand-in to draw
-   * while it builds (`PageRoute.cover`).
+   * `cover` sees each route an `open` makes, before it is shown, and may give it a stand-in to draw while it
+   * builds (`PageRoute.cover`). It puts the route on the stack with `push`, at once or once the stand-in is
+   * drawn, and never throws. None: each route is pushed at once.
    */
-  onOpen(cover: (route: PageRoute) => void): void {
+  onOpen(cover?: OpenCover): void {
     this.#coverOpen = cover;
   }
 
@@ -284,12 +287,8 @@ export class NavigationBridge {
   #open(m: Extract<HostMessage, { type: 'open' }>): void {
     const route = this.#routeOf(m);
     if (route) {
-      try {
-        this.#coverOpen?.(route);
-      } catch (error) {
-        reportError(error); // the page then builds as it would without a stand-in
-      }
-      this.#pushRoute(route, true);
+      const push = () => this.#pushRoute(route, true);
+      this.#coverOpen ? this.#coverOpen(route, push) : push();
       return;
     }
     log(`open: "${m.name.slice(0, 80)}" is not a page of this module; asking the host to open it natively`);

@@ -41,7 +41,8 @@ export function RouteView({
   // Under a stand-in, the page builds once the stand-in's frame is drawn.
   const { cover } = route;
   const [live, setLive] = useState(!cover);
-  useEffect(() => {
+  // Before the frame: a stand-in drawn already (its route pushed after its frame) lets the page build at once.
+  useLayoutEffect(() => {
     if (!cover) return;
     let mounted = true;
     void cover.shown.then(() => mounted && setLive(true));
