@@ -1,10 +1,12 @@
 import { defineConfig } from 'vite';
 import { devServices } from './dev/devServices.ts';
+import { chunkExportsPlugin } from './scripts/chunkExportsPlugin.ts';
 import { cspPlugin } from './scripts/cspPlugin.ts';
 import { directImportPlugin } from './scripts/directImportPlugin.ts';
 import { BUILD_TARGETS } from './scripts/engines.ts';
 import { firstScreensPlugin } from './scripts/firstScreensPlugin.ts';
 import { preactJsxPlugin } from './scripts/preactJsxPlugin.ts';
+import { underscoreMembersPlugin } from './scripts/underscoreMembersPlugin.ts';
 import { versionPlugin } from './scripts/versionPlugin.ts';
 
 export default defineConfig({
@@ -44,6 +46,9 @@ export default defineConfig({
     devServices(),
     cspPlugin(),
     directImportPlugin(),
+    // After the direct imports: it prints the chunk anew.
+    underscoreMembersPlugin(),
+    chunkExportsPlugin(),
     versionPlugin(),
     firstScreensPlugin(),
   ],

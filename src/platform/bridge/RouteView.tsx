@@ -1,10 +1,10 @@
-import { Component, type ComponentChild } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { Component, type ComponentChild, createRef } from 'preact';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { markViewContent } from '../firstScreen/firstScreen';
 import { FailedBuild } from './FailedBuild';
 import { NavigationBridge } from './NavigationBridge';
 import type { PageRoute } from './PageRoute';
-import { RouteContext } from './RouteContext';
+import type { RouteContext } from './RouteContext';
 
 const EDGE = 24;
 
@@ -12,8 +12,14 @@ function PageOf({ route }: { route: PageRoute }) {
   return route.buildPage() as ComponentChild;
 }
 
-/** Catches a failure of the page's builder and shows the failed-build display in the page's place. */
+/**
+ * Catches a failure of the page's builder and shows the failed-build display in the page's place; gives the
+ * page's components their route.
+ */
 class BuildBoundary extends Component<{ route: PageRoute }, { error?: unknown }> {
+  override getChildContext(): RouteContext {
+    return { route: this.props.route };
+  }
   override componentDidCatch(error: unknown): void {
     console.error(`[Inset] page "${this.props.route.settings.name}" failed to build:`, error);
     this.setState({ error });
@@ -37,7 +43,8 @@ export function RouteView({
   pushed: boolean;
   top?: boolean;
 }) {
-  const ref = useRef<HTMLElement>(null);
+  // Refs made once by useState (a ref object that stays): the build then ships no useRef beside it.
+  const [ref] = useState(createRef<HTMLElement>);
   // Under a stand-in, the page builds once the stand-in's frame is drawn.
   const { cover } = route;
   const [live, setLive] = useState(!cover);
@@ -60,7 +67,7 @@ export function RouteView({
       el?.querySelector<HTMLElement>('h1') ?? el?.querySelector<HTMLElement>('button, input, a[href]');
     start?.focus({ preventScroll: true });
   }, [top, live]);
-  const swipe = useRef<{ id: number; x: number } | undefined>(undefined);
+  const [swipe] = useState(createRef<{ id: number; x: number } | undefined>);
   // Marks the frame that first shows the page's whole first screen (what it awaited from the host
   // included), for profilers and the benchmark, unless start-up's copy of it was whole and marked already.
   // The page's own layout effects have run by now. A stand-in goes as soon as the page is built, whatever it
@@ -108,11 +115,7 @@ export function RouteView({
       inert={!top}
       {...handlers}
     >
-      {live && (
-        <RouteContext.Provider value={route}>
-          <BuildBoundary route={route} />
-        </RouteContext.Provider>
-      )}
+      {live && <BuildBoundary route={route} />}
     </main>
   );
 }

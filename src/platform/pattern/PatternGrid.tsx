@@ -1,9 +1,10 @@
 import './PatternGrid.css';
-import { useContext, useLayoutEffect, useRef } from 'preact/hooks';
+import { createRef } from 'preact';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { formatNumber } from '../../i18n/formatNumber';
 import { t } from '../../i18n/locale';
 import { announce } from '../a11y/Announcer';
-import { RouteContext } from '../bridge/RouteContext';
+import type { RouteContext } from '../bridge/RouteContext';
 import { PatternKeys } from './PatternKeys';
 import { PatternPainter } from './PatternPainter';
 import { GRID_SIZE, PatternTracker } from './PatternTracker';
@@ -39,13 +40,13 @@ export interface PatternGridProps {
  * it; arrow keys move between points; Escape clears) and sent with its submit button: the same jump-over rule,
  * check and 300 ms pause apply. Points added are announced either way.
  */
-export function PatternGrid(props: PatternGridProps) {
-  const root = useRef<HTMLDivElement>(null);
-  const latest = useRef(props);
+export function PatternGrid(props: PatternGridProps, { route }: RouteContext = {}) {
+  // Refs made once by useState, as in RouteView: no useRef in the build.
+  const [root] = useState(createRef<HTMLDivElement>);
+  const [latest] = useState(createRef<PatternGridProps>);
   latest.current = props;
-  const route = useContext(RouteContext);
   // Before the first paint, so that the points are on the page's first screen; its mark waits for them.
-  useLayoutEffect(() => attach(root.current!, () => latest.current, route?.holdContent()), []);
+  useLayoutEffect(() => attach(root.current!, () => latest.current!, route?.holdContent()), []);
   return (
     <div ref={root} class="inset-pattern">
       <div class="inset-pattern__base" />
