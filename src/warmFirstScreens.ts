@@ -12,11 +12,11 @@ import { loadBasePicture } from './platform/pattern/pictures';
 const WARM = 'inset-warm-screens';
 
 /**
- * A container kept waiting for its page (a host's spare) lays out every page's first screen ahead, unseen,
- * in a layer over the app. Its first `open` shows that page's copy, filled in with the host's arguments and
- * user, as the route's stand-in (`PageRoute.cover`): the page's view builds under it once its frame is
- * drawn, and takes it away. The copies answer no touch and are hidden from screen readers, which read the
- * page's own view. Chinese only, like the build's first screens.
+ * A container kept waiting for its page (a host's spare) lays out and paints every page's first screen ahead,
+ * unseen under the app's opaque page. Its first `open` lifts that page's copy over the app, filled in with the
+ * host's arguments and user, as the route's stand-in (`PageRoute.cover`): the route goes on the stack once
+ * that frame is drawn, and its view builds under the copy and takes it away. The copies answer no touch and
+ * are hidden from screen readers, which read the page's own view. Chinese only, like the build's first screens.
  */
 export function keepFirstScreensWarm(doc: Document): void {
   const bridge = NavigationBridge.instance;
@@ -46,13 +46,9 @@ export function keepFirstScreensWarm(doc: Document): void {
   if (!screens.size) return;
   doc.body.append(layer);
   bridge.onOpen((route, push) => {
-    bridge.onOpen(); // the first open uses the layer
+    bridge.onOpen((_, push) => push()); // the first open uses the layer
     const waiting = bridge.stack.value;
-    let lifted = false;
-    const lift = () => {
-      lifted = true;
-      layer.remove();
-    };
+    const lift = () => layer.remove();
     // A failure here is reported, and the page builds as it would without a stand-in.
     const shown = (async () => {
       const { name } = route.settings;
@@ -61,15 +57,17 @@ export function keepFirstScreensWarm(doc: Document): void {
       if (!screen) return lift();
       const showsUser = PAGES_SHOWING_USER.has(name);
       const answer = showsUser ? await userAnswer(askUserEarly()) : undefined;
+      // Not over the page of an `open` or a `back` that overtook this one.
       const place = () => {
-        if (!lifted) screen.classList.add(`${WARM}__screen--shown`);
-        return !lifted;
+        const waited = bridge.stack.value === waiting;
+        if (waited) screen.classList.add(`${WARM}__screen--shown`);
+        return waited;
       };
       const args = route.settings.arguments as Json | undefined;
       if (await showFirstScreen(place, firstScreenOf(name, screen), args, answer, showsUser))
         await firstScreenDrawn();
     })().catch(reportError);
-    route.cover = { shown, lift };
+    route.cover = { lift };
     // The route goes on the stack once its stand-in is drawn: until then neither the stack's observers nor its
     // view's change (and the frame it asks for) stand between the `open` and that frame, nor between a
     // "getUser" and its answer on a host that shares the thread. A stack changed meanwhile (another `open`,

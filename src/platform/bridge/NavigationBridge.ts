@@ -58,7 +58,7 @@ export class NavigationBridge {
   #welcomed: ((w: Welcome | BridgeError) => void) | undefined;
   #routeFactory: RouteFactory | undefined;
   #waitingOpen: Extract<HostMessage, { type: 'open' }> | undefined;
-  #coverOpen: OpenCover | undefined;
+  #coverOpen: OpenCover = (_, push) => push();
   #lastSystemUi = '';
   #lastBackGesture: boolean | undefined;
   /** Account calls (with what follows their result) still running; see `keepAlive`. */
@@ -149,9 +149,9 @@ export class NavigationBridge {
   /**
    * `cover` sees each route an `open` makes, before it is shown, and may give it a stand-in to draw while it
    * builds (`PageRoute.cover`). It puts the route on the stack with `push`, at once or once the stand-in is
-   * drawn, and never throws. None: each route is pushed at once.
+   * drawn, and never throws. Until one is given, each route is pushed at once.
    */
-  onOpen(cover?: OpenCover): void {
+  onOpen(cover: OpenCover): void {
     this.#coverOpen = cover;
   }
 
@@ -266,7 +266,7 @@ export class NavigationBridge {
     this.#send(this.#popPending ? { type: 'pop', pending: true } : { type: 'pop' });
   }
 
-  #pushRoute(route: PageRoute, replaceRoot = false): void {
+  #pushRoute(route: PageRoute, replaceRoot?: boolean): void {
     const before = this.stack.value;
     const covered = before.at(-1);
     if (covered && !replaceRoot) for (const o of this.#observers) o.onPageHide(covered);
@@ -287,9 +287,7 @@ export class NavigationBridge {
   #open(m: Extract<HostMessage, { type: 'open' }>): void {
     const route = this.#routeOf(m);
     if (route) {
-      const push = () => this.#pushRoute(route, true);
-      this.#coverOpen ? this.#coverOpen(route, push) : push();
-      return;
+      return this.#coverOpen(route, () => this.#pushRoute(route, true));
     }
     log(`open: "${m.name.slice(0, 80)}" is not a page of this module; asking the host to open it natively`);
     const args = isObject(m.args) ? m.args : {};

@@ -9,11 +9,12 @@ export interface RouteSettings {
 
 let nextId = 1;
 
-/** A stand-in drawn in a page's place while the page builds (a spare container's copy of its first screen). */
+/**
+ * A stand-in drawn in a page's place while the page builds (a spare container's copy of its first screen): its
+ * route goes on the stack once the stand-in's frame is drawn, and its view builds the page at once.
+ */
 export interface Cover {
-  /** Settles once the stand-in's frame is drawn, or at once when it could not be shown: the page may build. */
-  readonly shown: Promise<void>;
-  /** Takes the stand-in away: the page's own view is in its place, or the page is gone. Once counts. */
+  /** Takes the stand-in away: the page's own view (or its failed build) is in its place. Once counts. */
   lift(): void;
 }
 
@@ -28,7 +29,7 @@ export class PageRoute {
   /** Parts of the first screen still to come (the host's user, the grid's points). */
   #pendingContent = 0;
   #contentWaiters: (() => void)[] = [];
-  /** Drawn in the page's place while it builds; the page builds once it is shown. */
+  /** Drawn in the page's place while it builds. */
   cover: Cover | undefined;
 
   readonly #pageBuilder: (settings: RouteSettings) => ComponentChild;

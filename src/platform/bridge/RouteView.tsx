@@ -45,39 +45,26 @@ export function RouteView({
 }) {
   // Refs made once by useState (a ref object that stays): the build then ships no useRef beside it.
   const [ref] = useState(createRef<HTMLElement>);
-  // Under a stand-in, the page builds once the stand-in's frame is drawn.
-  const { cover } = route;
-  const [live, setLive] = useState(!cover);
-  // Before the frame: a stand-in drawn already (its route pushed after its frame) lets the page build at once.
-  useLayoutEffect(() => {
-    if (!cover) return;
-    let mounted = true;
-    void cover.shown.then(() => mounted && setLive(true));
-    return () => {
-      mounted = false;
-      cover.lift();
-    };
-  }, []);
   // A page that comes to the top, opened, pushed or uncovered, takes focus on its title (or else its first
   // control), so that a screen reader starts there.
   useEffect(() => {
-    if (!top || !live) return;
+    if (!top) return;
     const el = ref.current;
     const start =
       el?.querySelector<HTMLElement>('h1') ?? el?.querySelector<HTMLElement>('button, input, a[href]');
     start?.focus({ preventScroll: true });
-  }, [top, live]);
+  }, [top]);
   const [swipe] = useState(createRef<{ id: number; x: number } | undefined>);
   // Marks the frame that first shows the page's whole first screen (what it awaited from the host
   // included), for profilers and the benchmark, unless start-up's copy of it was whole and marked already.
-  // The page's own layout effects have run by now. A stand-in goes as soon as the page is built, whatever it
-  // still awaits: the next frame shows the page in its place, and nothing stands over a live page.
+  // The page's own layout effects have run by now. A stand-in (its route comes once the stand-in's frame is
+  // drawn) goes as soon as the page is built, whatever it still awaits: the next frame shows the page in its
+  // place, and nothing stands over a live page.
   useLayoutEffect(() => {
-    if (!live) return;
-    cover?.lift();
+    route.cover?.lift();
     const { name } = route.settings;
     route.whenContent(() => markViewContent(name));
-  }, [live]);
+  }, []);
   const move = (dx: number) => {
     if (ref.current) ref.current.style.transform = dx > 0 ? `translateX(${dx}px)` : '';
   };
@@ -109,13 +96,13 @@ export function RouteView({
     <main
       ref={ref}
       class={pushed ? 'inset-route inset-route--pushed' : 'inset-route'}
-      data-page={live ? route.settings.name : undefined}
+      data-page={route.settings.name}
       // Covered pages leave the accessibility tree and the tab order.
       aria-hidden={top ? undefined : 'true'}
       inert={!top}
       {...handlers}
     >
-      {live && <BuildBoundary route={route} />}
+      <BuildBoundary route={route} />
     </main>
   );
 }
