@@ -5,6 +5,7 @@ import { directImportPlugin } from './scripts/directImportPlugin.ts';
 import { BUILD_TARGETS } from './scripts/engines.ts';
 import { firstScreensPlugin } from './scripts/firstScreensPlugin.ts';
 import { preactJsxPlugin } from './scripts/preactJsxPlugin.ts';
+import { underscoreMembersPlugin } from './scripts/underscoreMembersPlugin.ts';
 import { versionPlugin } from './scripts/versionPlugin.ts';
 
 export default defineConfig({
@@ -44,6 +45,8 @@ export default defineConfig({
     devServices(),
     cspPlugin(),
     directImportPlugin(),
+    // After the direct imports: it prints the chunk anew.
+    underscoreMembersPlugin(),
     versionPlugin(),
     firstScreensPlugin(),
   ],

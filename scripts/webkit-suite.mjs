@@ -38,11 +38,16 @@ async function startX() {
   for (let tries = 0, n = 100 + (process.pid % 400); tries < 20; tries += 1, n += 1) {
     if (existsSync(`/tmp/.X${n}-lock`)) continue;
     const cookie = randomBytes(16).toString('hex');
-    if (!has('xauth', ['-f', authFile, 'add', `:${n}`, '.', cookie])) throw new Error('xauth could not write the cookie');
+    if (!has('xauth', ['-f', authFile, 'add', `:${n}`, '.', cookie]))
+      throw new Error('xauth could not write the cookie');
     // -displayfd: the server writes its display number to fd 3 once it listens.
-    const server = spawn('Xvfb', [`:${n}`, '-screen', '0', '1280x1800x24', '-nolisten', 'tcp', '-auth', authFile, '-displayfd', '3'], {
-      stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
-    });
+    const server = spawn(
+      'Xvfb',
+      [`:${n}`, '-screen', '0', '1280x1800x24', '-nolisten', 'tcp', '-auth', authFile, '-displayfd', '3'],
+      {
+        stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+      },
+    );
     let log = '';
     server.stderr.on('data', (chunk) => (log += chunk));
     const ready = await new Promise((resolve) => {

@@ -4,7 +4,7 @@ import { markViewContent } from '../firstScreen/firstScreen';
 import { FailedBuild } from './FailedBuild';
 import { NavigationBridge } from './NavigationBridge';
 import type { PageRoute } from './PageRoute';
-import { RouteContext } from './RouteContext';
+import type { RouteContext } from './RouteContext';
 
 const EDGE = 24;
 
@@ -12,8 +12,14 @@ function PageOf({ route }: { route: PageRoute }) {
   return route.buildPage() as ComponentChild;
 }
 
-/** Catches a failure of the page's builder and shows the failed-build display in the page's place. */
+/**
+ * Catches a failure of the page's builder and shows the failed-build display in the page's place; gives the
+ * page's components their route.
+ */
 class BuildBoundary extends Component<{ route: PageRoute }, { error?: unknown }> {
+  override getChildContext(): RouteContext {
+    return { route: this.props.route };
+  }
   override componentDidCatch(error: unknown): void {
     console.error(`[Inset] page "${this.props.route.settings.name}" failed to build:`, error);
     this.setState({ error });
@@ -107,11 +113,7 @@ export function RouteView({
       inert={!top}
       {...handlers}
     >
-      {live && (
-        <RouteContext.Provider value={route}>
-          <BuildBoundary route={route} />
-        </RouteContext.Provider>
-      )}
+      {live && <BuildBoundary route={route} />}
     </main>
   );
 }

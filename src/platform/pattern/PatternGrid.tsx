@@ -1,9 +1,9 @@
 import './PatternGrid.css';
-import { useContext, useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { formatNumber } from '../../i18n/formatNumber';
 import { t } from '../../i18n/locale';
 import { announce } from '../a11y/Announcer';
-import { RouteContext } from '../bridge/RouteContext';
+import type { RouteContext } from '../bridge/RouteContext';
 import { PatternKeys } from './PatternKeys';
 import { PatternPainter } from './PatternPainter';
 import { GRID_SIZE, PatternTracker } from './PatternTracker';
@@ -39,11 +39,10 @@ export interface PatternGridProps {
  * it; arrow keys move between points; Escape clears) and sent with its submit button: the same jump-over rule,
  * check and 300 ms pause apply. Points added are announced either way.
  */
-export function PatternGrid(props: PatternGridProps) {
+export function PatternGrid(props: PatternGridProps, { route }: RouteContext = {}) {
   const root = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
   latest.current = props;
-  const route = useContext(RouteContext);
   // Before the first paint, so that the points are on the page's first screen; its mark waits for them.
   useLayoutEffect(() => attach(root.current!, () => latest.current, route?.holdContent()), []);
   return (

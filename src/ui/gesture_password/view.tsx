@@ -1,8 +1,8 @@
 import './gesture_password.css';
-import { useContext, useEffect, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import placeholderPng from '../../../images/placeholdersmall.png';
 import { t } from '../../i18n/locale';
-import { PopScope, RouteContext } from '../../platform/bridge/RouteContext';
+import { PopScope, type RouteContext } from '../../platform/bridge/RouteContext';
 import { afterFrame } from '../../platform/lifecycle/afterFrame';
 import { useController } from '../../platform/lifecycle/controllers';
 import { PatternGrid } from '../../platform/pattern/PatternGrid';
@@ -15,13 +15,12 @@ import type { GesturePasswordState } from './state';
  * The lock screen: avatar, phone line, prompt and pattern grid. It closes itself only when the stored
  * pattern is drawn; back requests are refused. The controller is registered once per route build.
  */
-export function GesturePasswordPage() {
+export function GesturePasswordPage(_props: object, { route }: RouteContext = {}) {
   const logic = useController(() => new GesturePasswordLogic());
   const { state } = logic;
   // Rebuilt when the host's user comes and when the prompt changes.
   useValue(state.user);
   useValue(state.status);
-  const route = useContext(RouteContext);
   // A frame after the first screen is drawn, so that the unlock's hash starts warm without delaying it.
   useEffect(() => route?.whenContent(() => afterFrame(() => void warmUpVerify())), [route]);
   return (
