@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { devServices } from './dev/devServices.ts';
+import { chunkExportsPlugin } from './scripts/chunkExportsPlugin.ts';
 import { cspPlugin } from './scripts/cspPlugin.ts';
 import { directImportPlugin } from './scripts/directImportPlugin.ts';
 import { BUILD_TARGETS } from './scripts/engines.ts';
@@ -47,6 +48,7 @@ export default defineConfig({
     directImportPlugin(),
     // After the direct imports: it prints the chunk anew.
     underscoreMembersPlugin(),
+    chunkExportsPlugin(),
     versionPlugin(),
     firstScreensPlugin(),
   ],

@@ -26,10 +26,12 @@ export const WHOLE_JS_GZIP_BUDGET = Math.round(25.7 * 1024);
  * shown on its first open (27 445 B then). Lowered to 26.1 KB by cuts that keep every behaviour (0.8 KB:
  * the classes' inner members as JS private names, dynamic imports without Vite's wrapper, code only the
  * app uses out of the modules start-up shares, class fields without a value no longer emitted; 26 640 B
- * then, the spare containers' first screens included). Lower it whenever the module shrinks; raise it
- * only with the reason in the commit.
+ * then, the spare containers' first screens included). Lowered to 25.7 KB by further such cuts (0.37 KB: the
+ * pages' route as Preact's own context, the underscore members shortened by the build, refs made by useState,
+ * start-up's exports under their own one-letter names; 26 304 B then). Lower it whenever the module shrinks;
+ * raise it only with the reason in the commit.
  */
-export const JS_GZIP_CEILING = Math.round(26.1 * 1024);
+export const JS_GZIP_CEILING = Math.round(25.7 * 1024);
 
 export interface FileSize {
   /** Path inside the build, with "/" separators. */

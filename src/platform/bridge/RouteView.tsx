@@ -1,5 +1,5 @@
-import { Component, type ComponentChild } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { Component, type ComponentChild, createRef } from 'preact';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { markViewContent } from '../firstScreen/firstScreen';
 import { FailedBuild } from './FailedBuild';
 import { NavigationBridge } from './NavigationBridge';
@@ -43,7 +43,8 @@ export function RouteView({
   pushed: boolean;
   top?: boolean;
 }) {
-  const ref = useRef<HTMLElement>(null);
+  // Refs made once by useState (a ref object that stays): the build then ships no useRef beside it.
+  const [ref] = useState(createRef<HTMLElement>);
   // Under a stand-in, the page builds once the stand-in's frame is drawn.
   const { cover } = route;
   const [live, setLive] = useState(!cover);
@@ -65,7 +66,7 @@ export function RouteView({
       el?.querySelector<HTMLElement>('h1') ?? el?.querySelector<HTMLElement>('button, input, a[href]');
     start?.focus({ preventScroll: true });
   }, [top, live]);
-  const swipe = useRef<{ id: number; x: number } | undefined>(undefined);
+  const [swipe] = useState(createRef<{ id: number; x: number } | undefined>);
   // Marks the frame that first shows the page's whole first screen (what it awaited from the host
   // included), for profilers and the benchmark, unless start-up's copy of it was whole and marked already.
   // The page's own layout effects have run by now. A stand-in goes as soon as the page is built, whatever it

@@ -1,5 +1,6 @@
 import './PatternGrid.css';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { createRef } from 'preact';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { formatNumber } from '../../i18n/formatNumber';
 import { t } from '../../i18n/locale';
 import { announce } from '../a11y/Announcer';
@@ -40,11 +41,12 @@ export interface PatternGridProps {
  * check and 300 ms pause apply. Points added are announced either way.
  */
 export function PatternGrid(props: PatternGridProps, { route }: RouteContext = {}) {
-  const root = useRef<HTMLDivElement>(null);
-  const latest = useRef(props);
+  // Refs made once by useState, as in RouteView: no useRef in the build.
+  const [root] = useState(createRef<HTMLDivElement>);
+  const [latest] = useState(createRef<PatternGridProps>);
   latest.current = props;
   // Before the first paint, so that the points are on the page's first screen; its mark waits for them.
-  useLayoutEffect(() => attach(root.current!, () => latest.current, route?.holdContent()), []);
+  useLayoutEffect(() => attach(root.current!, () => latest.current!, route?.holdContent()), []);
   return (
     <div ref={root} class="inset-pattern">
       <div class="inset-pattern__base" />
