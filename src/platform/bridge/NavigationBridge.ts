@@ -287,7 +287,8 @@ export class NavigationBridge {
   #open(m: Extract<HostMessage, { type: 'open' }>): void {
     const route = this.#routeOf(m);
     if (route) {
-      return this.#coverOpen(route, () => this.#pushRoute(route, true));
+      this.#coverOpen(route, () => this.#pushRoute(route, true));
+      return;
     }
     log(`open: "${m.name.slice(0, 80)}" is not a page of this module; asking the host to open it natively`);
     const args = isObject(m.args) ? m.args : {};
