@@ -26,9 +26,9 @@ export const WHOLE_JS_GZIP_BUDGET = Math.round(25.7 * 1024);
  * shown on its first open (27 445 B then). Lowered to 26.1 KB by cuts that keep every behaviour (0.8 KB:
  * the classes' inner members as JS private names, dynamic imports without Vite's wrapper, code only the
  * app uses out of the modules start-up shares, class fields without a value no longer emitted; 26 640 B
- * then, the spare containers' first screens included). Lowered to 25.7 KB by further such cuts (0.37 KB: the
- * pages' route as Preact's own context, the underscore members shortened by the build, refs made by useState,
- * start-up's exports under their own one-letter names; 26 304 B then). Lower it whenever the module shrinks;
+ * then, the spare containers' first screens included). Lowered to 25.7 KB by further such cuts (0.38 KB: the
+ * pages' route as Preact's own context, the underscore members and Preact's internals shortened by the build,
+ * refs made by useState, start-up's exports under their own one-letter names; 26 286 B then). Lower it whenever the module shrinks;
  * raise it only with the reason in the commit.
  */
 export const JS_GZIP_CEILING = Math.round(25.7 * 1024);

@@ -1,12 +1,15 @@
 import { minifySync, type Plugin, parseSync } from 'vite';
 
-// The members written with a leading underscore (the names the app's classes keep from their design:
-// `_userEntity`, `_tick`, `_singleton`); Preact's own mangled internals start with two.
-const MEMBER = /^_[A-Za-z]/;
+// The members written with a leading underscore: the names the app's classes keep from their design
+// (`_userEntity`, `_tick`, `_singleton`), and Preact's internals, which its build already shortened to two
+// underscores and a letter (`__k`, `__e`) and which only the chunk that holds Preact reads.
+const MEMBER = /^__?[A-Za-z]/;
+// Preact's public `dangerouslySetInnerHTML={{ __html }}` keeps its name.
+const RESERVED = ['__html'];
 
 /**
- * Shortens the app's underscore members, as the minifier shortens local names: the sources keep their
- * names, the shipped code does not carry them. One name stands for a member in every chunk, so that a chunk
+ * Shortens the underscore members, as the minifier shortens local names: the sources keep their names, the
+ * shipped code does not carry them. One name stands for a member in every chunk, so that a chunk
  * may reach into another's objects; the build fails if a short name is one that a chunk already uses as a
  * property.
  */
@@ -27,7 +30,7 @@ export function underscoreMembersPlugin(): Plugin {
           compress: false,
           mangle: false,
           codegen: { removeWhitespace: false },
-          mangleProps: { include: MEMBER, cache },
+          mangleProps: { include: MEMBER, reserved: RESERVED, cache },
           sourcemap: true,
         });
         if (out.errors.length) this.error(`${chunk.fileName}: ${out.errors[0]!.message}`);

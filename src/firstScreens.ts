@@ -136,9 +136,9 @@ export const firstScreenOf = (name: string, screen: ParentNode): FirstScreen => 
 export async function showFirstScreen(
   place: (screen: ParentNode) => boolean,
   { name, screen, picture }: FirstScreen,
-  args: Json | undefined,
-  answer: JsonObject | undefined,
-  showsUser: boolean,
+  args?: Json,
+  answer?: JsonObject,
+  showsUser = false,
 ): Promise<boolean> {
   const user = userOf(answer);
   const page = name as PageName;

@@ -11,11 +11,12 @@ import { SpUtil } from './utils/database';
 
 /**
  * Start-up, strictly in this order: the named page's first screen copied from the build (its grid's
- * picture then loads meanwhile), binding, Config (asks for the package name, not awaited), the
- * preferences store (awaited), the user (asked, when the page the host named shows it), the host's locale,
- * the user's answer (awaited a short while), the page's first screen from the build's template when there
- * is one, then, after that frame, the app's chunk, which builds the root view over it. This chunk has no
- * Preact: a container parses only it before its first screen is painted.
+ * picture then loads meanwhile), binding, Config (asks for the package name, not awaited), the system's
+ * text size, InitialPage's first screen at once (it needs nothing from the host), the preferences store
+ * (awaited), the user (asked, when the page the host named shows it), the host's locale, the user's answer
+ * (awaited a short while), any other page's first screen from the build's template, then, after that frame,
+ * the app's chunk, which builds the root view over it. This chunk has no Preact: a container parses only it
+ * before its first screen is painted.
  */
 export async function main(root: Element): Promise<void> {
   const bridge = NavigationBridge.instance;
@@ -25,6 +26,16 @@ export async function main(root: Element): Promise<void> {
   const first = prepareFirstScreen(page);
   AppBinding.ensureInitialized(bridge);
   new Config();
+  followSystemTextSize();
+  const place = (screen: ParentNode) => {
+    root.replaceChildren(screen);
+    // Until the app has built over it, the copy answers no touch: none seems taken and then is lost.
+    root.setAttribute(FIRST_SCREEN_ATTRIBUTE, '');
+    return true;
+  };
+  // InitialPage's first screen takes nothing from the host and has no text in any language (a unit test
+  // holds that): it is shown while the host answers.
+  let shown = page === 'InitialPage' && first && (await showFirstScreen(place, first));
   await SpUtil.getInstance();
   const user = bridge.kind !== 'standalone' && showsUser ? askUserEarly() : undefined;
   // The host's welcome has come by now (the store opened from it); a page without a host stays Chinese.
@@ -32,23 +43,11 @@ export async function main(root: Element): Promise<void> {
     bridge.kind === 'standalone' ? undefined : (await bridge.welcome().catch(() => undefined))?.locale,
   );
   const answer = user && (await userAnswer(user));
-  followSystemTextSize();
   // The build's first screens are Chinese; another locale's page is built by the app from nothing.
-  const shown =
+  shown ||=
     first !== undefined &&
     locale === 'zh-CN' &&
-    (await showFirstScreen(
-      (screen) => {
-        root.replaceChildren(screen);
-        // Until the app has built over it, the copy answers no touch: none seems taken and then is lost.
-        root.setAttribute(FIRST_SCREEN_ATTRIBUTE, '');
-        return true;
-      },
-      first,
-      bridge.namedArgs,
-      answer,
-      showsUser,
-    ));
+    (await showFirstScreen(place, first, bridge.namedArgs, answer, showsUser));
   if (shown) await firstScreenDrawn();
   const { mountApp } = await import('./mountApp');
   mountApp(root);

@@ -69,6 +69,27 @@ describe('a cold open', () => {
   );
 });
 
+describe('a cold open with no page named', () => {
+  it('shows InitialPage’s first screen before the host has even welcomed the module', async () => {
+    const frame = await openHost({ open: { name: 'InitialPage' }, spare: true, holdWelcome: true });
+    await expect.poll(() => marks(frame, 'InitialPage').then((m) => m.length)).toBe(1);
+    const [mark] = await marks(frame, 'InitialPage');
+    expect(mark!.text).toContain('InitialPage');
+    expect(mark!.appRequested).toBe(false);
+    const received = () =>
+      page.evaluate(() =>
+        (window as unknown as { received: { type: string }[] }).received.map((m) => m.type),
+      );
+    expect(await received()).toEqual(['hello']);
+    // Welcomed, the module builds its root view over the screen and is ready, with no second mark.
+    await page.evaluate(() => (window as unknown as { welcome(): void }).welcome());
+    await frame.waitForSelector('.inset-route[data-page="InitialPage"]', { state: 'attached' });
+    await expect.poll(received).toContain('ready');
+    expect(await frame.locator('[data-first-screen]').count()).toBe(0);
+    expect(await marks(frame, 'InitialPage')).toHaveLength(1);
+  });
+});
+
 describe('a spare container, kept waiting on InitialPage, then opened', () => {
   const spare = async (name: string, args: Json) => {
     const frame = await openHost({ open: { name, args }, spare: true });

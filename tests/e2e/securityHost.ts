@@ -25,6 +25,8 @@ export interface HostSetup {
   inAddress?: boolean;
   /** The container is kept waiting on its InitialPage: `open` goes when the test calls `openPage()`. */
   spare?: boolean;
+  /** The welcome waits until the test calls `welcome()`. */
+  holdWelcome?: boolean;
 }
 
 // A bare web host in plain script: hello → welcome, ready → open (or the open in the address, or open when
@@ -46,7 +48,10 @@ const hostPage = `<!doctype html>
     if (e.source !== frame.contentWindow || e.origin !== location.origin) return;
     const m = JSON.parse(e.data);
     received.push(m);
-    if (m.type === 'hello') send({ type: 'welcome', protocol: 1, packageName: 'com.orvane.app', preferences: setup.preferences });
+    if (m.type === 'hello') {
+      window.welcome = () => send({ type: 'welcome', protocol: 1, packageName: 'com.orvane.app', preferences: setup.preferences });
+      if (!setup.holdWelcome) welcome();
+    }
     if (m.type === 'ready' && !setup.spare && m.page !== open.name) send(open);
     if (m.type === 'request') {
       setup.preferences[m.params.key] = m.params.value;

@@ -159,3 +159,12 @@ it.each([
     expect(el.childNodes.length).toBe(0);
   },
 );
+
+// Start-up shows it before the host's welcome, so before its locale is known.
+it('has a first screen of InitialPage with no text in any language, which start-up may show before the locale is in', () => {
+  const template = document.createElement('template');
+  template.innerHTML = screens.get('InitialPage')!;
+  expect(template.content.textContent).toBe('InitialPage');
+  const labelled = template.content.querySelectorAll('[aria-label], [title], [alt], [placeholder]');
+  expect([...labelled].map((el) => el.outerHTML)).toEqual([]);
+});
