@@ -52,7 +52,7 @@ describe('a page under a stand-in', () => {
     route.cover = cover;
     show(route);
     expect(root.textContent).not.toBe('');
-    expect(cover.lifts).toBeGreaterThan(0);
+    expect(cover.lifts).toBe(1);
     quiet.mockRestore();
   });
 });
