@@ -86,8 +86,7 @@ export async function selfTest(
     'paint and send probes, module',
     scriptEnd < sent &&
       sent <= hello &&
-      // InitialPage's first screen needs no answer from the host: its mark follows `hello`'s send, not its handling.
-      sent < page.markAt &&
+      // InitialPage's first screen needs nothing from the host: its mark may come before `hello` is even sent.
       page.markAt < page.painted &&
       page.painted - page.markAt < 100,
     `script in ${scriptEnd.toFixed(1)}, hello sent ${sent.toFixed(1)}, handled ${hello.toFixed(1)}, mark ${page.markAt.toFixed(1)}, painted ${page.painted.toFixed(1)} ms`,

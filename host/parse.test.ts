@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseHostMessage, parseModuleMessage } from './parse';
+import { ADDRESS_OPEN_PREFIX, addressLocale, containerAddress, parseAddressOpen, parseHostMessage, parseModuleMessage } from './parse';
 import { MAX_MESSAGE_LENGTH } from './protocol';
 
 describe('parseHostMessage', () => {
@@ -67,5 +67,39 @@ describe('parseModuleMessage', () => {
     expect(parseModuleMessage('{"type":"systemUi","statusBarColor":"#FF303463"}').ok).toBe(true);
     expect(parseModuleMessage('{"type":"systemUi","statusBarColor":"red"}').ok).toBe(false);
     expect(parseModuleMessage('{"type":"request","id":1,"method":"eval","params":{}}').ok).toBe(false);
+  });
+});
+
+describe('a container address', () => {
+  const open = { type: 'open', name: 'H5Page', args: { url: 'https://a.example/?x=1&y=2', title: '标题 #1' } } as const;
+
+  it('written by containerAddress reads back: the open and the locale, the open first', () => {
+    const address = containerAddress('index.html', open, 'en-GB');
+    expect(address.startsWith(`index.html${ADDRESS_OPEN_PREFIX}`)).toBe(true);
+    const hash = address.slice(address.indexOf('#'));
+    const parsed = parseAddressOpen(hash);
+    expect(parsed?.ok && parsed.message).toEqual(open);
+    expect(addressLocale(hash)).toBe('en-GB');
+    // Without a locale, the address is what hosts wrote before the locale was added.
+    expect(containerAddress('index.html', open)).toBe(`index.html#open=${encodeURIComponent(JSON.stringify(open))}`);
+  });
+
+  it.each([
+    ['#open=x&locale=zh-CN', 'zh-CN'],
+    ['#locale=en&open=x', 'en'],
+    ['#locale=', ''],
+    ['#open=x', undefined],
+    ['#locale=%E0%A4%A', undefined],
+    ['#xlocale=en', undefined],
+    ['locale=en', undefined],
+  ])('%s names the locale %s', (hash, locale) => {
+    expect(addressLocale(hash)).toBe(locale);
+  });
+
+  it('takes the open in either order, and none from a part that only ends in open=', () => {
+    const text = encodeURIComponent(JSON.stringify(open));
+    const parsed = parseAddressOpen(`#locale=zh-CN&open=${text}`);
+    expect(parsed?.ok && parsed.message).toEqual(open);
+    expect(parseAddressOpen(`#reopen=${text}`)).toBeUndefined();
   });
 });

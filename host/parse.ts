@@ -136,14 +136,24 @@ export const parseHostMessage = (text: unknown): Parsed<HostMessage> =>
 export const ADDRESS_OPEN_PREFIX = '#open=';
 
 /**
- * The `open` that a container's address (its `location.hash`) names, checked exactly as an `open` message;
- * undefined when the address names none. Never throws.
+ * Part `key` of a container's address (its `location.hash`), still percent-encoded; undefined when the address
+ * has none. The host writes the address as `#` and `key=value` parts joined by `&`: `open` (the text of an
+ * `open`) and `locale` (the tag its welcome carries), each optional, each value encoded as `encodeURIComponent`
+ * does, which leaves no `&` in it.
+ */
+export const addressPart = (hash: string, key: 'open' | 'locale'): string | undefined =>
+  new RegExp(`^#(?:[^]*&)?${key}=([^&]*)`).exec(hash)?.[1];
+
+/**
+ * The `open` that a container's address names, checked exactly as an `open` message; undefined when the
+ * address names none. Never throws.
  */
 export function parseAddressOpen(hash: string): Parsed<Extract<HostMessage, { type: 'open' }>> | undefined {
-  if (!hash.startsWith(ADDRESS_OPEN_PREFIX)) return undefined;
+  const raw = addressPart(hash, 'open');
+  if (raw === undefined) return undefined;
   let text: string;
   try {
-    text = decodeURIComponent(hash.slice(ADDRESS_OPEN_PREFIX.length));
+    text = decodeURIComponent(raw);
   } catch {
     return { ok: false, reason: 'not percent-encoded' };
   }
@@ -151,6 +161,25 @@ export function parseAddressOpen(hash: string): Parsed<Extract<HostMessage, { ty
   if (parsed.ok && parsed.message.type !== 'open')
     return { ok: false, reason: `a ${parsed.message.type} message` };
   return parsed as Parsed<Extract<HostMessage, { type: 'open' }>>;
+}
+
+/** The locale tag that a container's address names (`locale=`); undefined when it names none or it is not percent-encoded. */
+export function addressLocale(hash: string): string | undefined {
+  const raw = addressPart(hash, 'locale');
+  try {
+    return raw === undefined ? undefined : decodeURIComponent(raw);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A container's address as a host writes it: `url` with the `open` of its first page and, when the host has one,
+ * the locale its welcome carries.
+ */
+export function containerAddress(url: string, open: Extract<HostMessage, { type: 'open' }>, locale?: string): string {
+  const named = `${url}${ADDRESS_OPEN_PREFIX}${encodeURIComponent(JSON.stringify(open))}`;
+  return locale === undefined ? named : `${named}&locale=${encodeURIComponent(locale)}`;
 }
 
 /** Reads a module → host text; never throws. */

@@ -1,7 +1,9 @@
+import { addressLocale } from '../host/parse';
 import { Config } from './config/Config';
 import { firstScreenDrawn, prepareFirstScreen, showFirstScreen, userAnswer } from './firstScreens';
 import { askUserEarly } from './helper/requestUser';
 import { loadLocale } from './i18n/locale';
+import { resolveLocale } from './i18n/resolveLocale';
 import { PAGES_SHOWING_USER } from './pages';
 import { NavigationBridge } from './platform/bridge/NavigationBridge';
 import { FIRST_SCREEN_ATTRIBUTE } from './platform/firstScreen/firstScreen';
@@ -11,8 +13,9 @@ import { SpUtil } from './utils/database';
 
 /**
  * Start-up, strictly in this order: the named page's first screen copied from the build (its grid's
- * picture then loads meanwhile), binding, Config (asks for the package name, not awaited), the system's
- * text size, InitialPage's first screen at once (it needs nothing from the host), the preferences store
+ * picture then loads meanwhile); the first screen shown at once when it takes nothing from the host but its
+ * language and the address names that (or, as InitialPage's, has no text), the rest waiting for its frame;
+ * binding, Config (asks for the package name, not awaited), the system's text size, the preferences store
  * (awaited), the user (asked, when the page the host named shows it), the host's locale, the user's answer
  * (awaited a short while), any other page's first screen from the build's template, then, after that frame,
  * the app's chunk, which builds the root view over it. This chunk has no Preact: a container parses only it
@@ -24,18 +27,25 @@ export async function main(root: Element): Promise<void> {
   const showsUser = PAGES_SHOWING_USER.has(page);
   // Copied now, so that the grid's picture loads while the host answers.
   const first = prepareFirstScreen(page);
-  AppBinding.ensureInitialized(bridge);
-  new Config();
-  followSystemTextSize();
   const place = (screen: ParentNode) => {
     root.replaceChildren(screen);
     // Until the app has built over it, the copy answers no touch: none seems taken and then is lost.
     root.setAttribute(FIRST_SCREEN_ATTRIBUTE, '');
     return true;
   };
-  // InitialPage's first screen takes nothing from the host and has no text in any language (a unit test
-  // holds that): it is shown while the host answers.
-  let shown = page === 'InitialPage' && first && (await showFirstScreen(place, first));
+  // The build's first screens are Chinese: one that shows nothing from the host can come before the handshake
+  // when the address names the locale that the welcome will carry. InitialPage's has no text (a unit test holds
+  // that). The handshake then waits for that frame, which it would otherwise hold up.
+  const early =
+    first !== undefined &&
+    !showsUser &&
+    (page === 'InitialPage' || resolveLocale(addressLocale(location.hash) ?? 'en') === 'zh-CN');
+  const shownEarly = early && (await showFirstScreen(place, first, bridge.namedArgs));
+  // A container out of sight draws no frame.
+  if (shownEarly && !document.hidden) await firstScreenDrawn();
+  AppBinding.ensureInitialized(bridge);
+  new Config();
+  followSystemTextSize();
   await SpUtil.getInstance();
   const user = bridge.kind !== 'standalone' && showsUser ? askUserEarly() : undefined;
   // The host's welcome has come by now (the store opened from it); a page without a host stays Chinese.
@@ -43,8 +53,9 @@ export async function main(root: Element): Promise<void> {
     bridge.kind === 'standalone' ? undefined : (await bridge.welcome().catch(() => undefined))?.locale,
   );
   const answer = user && (await userAnswer(user));
-  // The build's first screens are Chinese; another locale's page is built by the app from nothing.
-  shown ||=
+  // Another locale's page is built by the app from nothing.
+  const shown =
+    !shownEarly &&
     first !== undefined &&
     locale === 'zh-CN' &&
     (await showFirstScreen(place, first, bridge.namedArgs, answer, showsUser));
