@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { addressLocale, parseAddressOpen } from './parse';
 import type { HostMessage } from './protocol';
-import { type LogEntry, WebHost, type WebHostHooks } from './WebHost';
+import { type LogEntry, WebHost, type WebHostHooks, type WebHostOptions } from './WebHost';
 
 const hosts: WebHost[] = [];
 afterEach(() => {
   for (const h of hosts.splice(0)) h.dispose();
 });
 
-function start(hooks?: WebHostHooks) {
+function start(hooks?: WebHostHooks, options?: Partial<WebHostOptions>) {
   const log: LogEntry[] = [];
   const preferences: Record<string, string> = { baseUrl: 'https://api.example' };
   const host = new WebHost({
@@ -16,6 +17,7 @@ function start(hooks?: WebHostHooks) {
     preferences,
     handlers: { onLog: (e) => log.push(e) },
     ...(hooks && { hooks }),
+    ...options,
   });
   hosts.push(host);
   const container = host.createContainer(document.body, { name: 'A' });
@@ -24,7 +26,10 @@ function start(hooks?: WebHostHooks) {
     window.dispatchEvent(
       new MessageEvent('message', { data, origin, source: container.iframe.contentWindow }),
     );
-  const out = () => log.filter((e) => e.direction === 'out').map((e) => JSON.parse(e.text) as HostMessage);
+  const out = (from = container) =>
+    log
+      .filter((e) => e.direction === 'out' && e.container === from.id)
+      .map((e) => JSON.parse(e.text) as HostMessage);
   return { host, container, post, log, out, preferences };
 }
 
@@ -85,5 +90,41 @@ describe('WebHost', () => {
       { type: 'response', id: 1, result: false },
     ]);
     expect(dropped).toEqual(['not json']);
+  });
+
+  it.each([
+    ['en-GB', 'en-GB'],
+    [undefined, ''],
+  ])(
+    'names the page and the locale %s in the address as %j, the welcome carrying the same',
+    (locale, named) => {
+      const args = { url: 'https://a.example/?x=1&locale=fr#top', title: '标题 & more' };
+      const { host, out } = start(undefined, {
+        moduleUrl: `${location.origin}/index.html#stale`,
+        ...(locale !== undefined && { locale }),
+      });
+      const container = host.createContainer(document.body, { name: 'H5Page', args });
+      const hash = new URL(container.iframe.src).hash;
+      expect(parseAddressOpen(hash)).toEqual({ ok: true, message: { type: 'open', name: 'H5Page', args } });
+      expect(addressLocale(hash)).toBe(named);
+      // Set later, the locale reaches only the containers made after: this one's welcomes keep its address's.
+      host.options.locale = 'fr';
+      container.deliver('{"type":"hello","protocol":1}');
+      container.deliver('{"type":"ready","page":"H5Page"}');
+      const [welcome, ...rest] = out(container);
+      expect(welcome?.type === 'welcome' && (welcome.locale ?? '')).toBe(named);
+      expect(rest).toEqual([]);
+      const later = host.createContainer(document.body, { name: 'LogoutPage' });
+      expect(addressLocale(new URL(later.iframe.src).hash)).toBe('fr');
+    },
+  );
+
+  it('names nothing in the address when told not to, and opens the page after ready', () => {
+    const { host, out } = start(undefined, { openInAddress: false, locale: 'en' });
+    const container = host.createContainer(document.body, { name: 'LogoutPage' });
+    expect(container.iframe.src).toBe(`${location.origin}/index.html`);
+    container.deliver('{"type":"hello","protocol":1}');
+    container.deliver('{"type":"ready"}');
+    expect(out(container).map((m) => m.type)).toEqual(['welcome', 'open']);
   });
 });

@@ -1,5 +1,5 @@
 import type { Json, JsonObject } from './json.js';
-import { parseModuleMessage } from './parse.js';
+import { containerAddress, parseModuleMessage } from './parse.js';
 import { type HostMessage, type ModuleMessage, PROTOCOL_VERSION, type SystemUiStyle } from './protocol.js';
 
 /** What a web shell decides; the library speaks the protocol. */
@@ -46,12 +46,17 @@ export interface WebHostOptions {
   /** Address of the module's index.html. */
   moduleUrl: string;
   /**
-   * Name a container's first page in its address (`#open=…`), so that the module draws it first and
-   * needs no `open`; true unless set false (then every container's page is sent as `open` after `ready`).
+   * Name a container's first page in its address (`#open=…&locale=…`, with `locale` as the welcome carries
+   * it), so that the module draws it first and needs no `open`; true unless set false (then every
+   * container's page is sent as `open` after `ready`).
    */
   openInAddress?: boolean;
   packageName: string;
-  /** BCP 47 tag of the pages' language, sent with every welcome; unset = the module's default (zh-CN). */
+  /**
+   * BCP 47 tag of the pages' language, sent with every welcome; unset = the module's default (zh-CN). Each
+   * container keeps the tag set when it was made, for its address and all its welcomes (a reload's too), so
+   * that the two agree; a change reaches the containers made after it.
+   */
   locale?: string;
   /** The preferences the host owns; writes from the module land here. */
   preferences: Record<string, string>;
@@ -79,6 +84,8 @@ export class Container {
   /** 'loading' until hello, 'started' after welcome, 'ready' once the module may be opened. */
   state: 'loading' | 'started' | 'ready' = 'loading';
   canGoBack = true;
+  /** The welcome's `locale`, as the address names it (empty there when unset). */
+  readonly locale: string | undefined;
   /** The page this container shows; sent after every ready, so a reloaded module shows it again. */
   private root: Extract<HostMessage, { type: 'open' }> | undefined;
   /** The root is the page the container's address names: a ready that names it needs no open. */
@@ -95,10 +102,13 @@ export class Container {
     readonly opened?: { name: string; args?: Json },
   ) {
     this.iframe = document.createElement('iframe');
+    this.locale = host.options.locale;
     if (opened) this.root = openMessage(opened.name, opened.args);
     const url = new URL(host.options.moduleUrl, location.href);
     if (this.root && host.options.openInAddress !== false) {
-      url.hash = `open=${encodeURIComponent(JSON.stringify(this.root))}`;
+      url.hash = '';
+      // With the locale the welcome will carry, so that a first screen in that language can come before it.
+      url.href = containerAddress(url.href, this.root, this.locale ?? '');
       this.rootInAddress = true;
     }
     this.iframe.src = url.href;
@@ -182,7 +192,7 @@ export class Container {
           protocol: SPOKEN.includes(message.protocol) ? message.protocol : Math.max(...SPOKEN),
           packageName: this.host.options.packageName,
           preferences: { ...this.host.options.preferences },
-          ...(this.host.options.locale !== undefined && { locale: this.host.options.locale }),
+          ...(this.locale !== undefined && { locale: this.locale }),
         });
         return;
       case 'ready':

@@ -41,7 +41,10 @@ export interface DevHostApi {
   setFaults(faults: HostFault[]): void;
   /** Why each container's start-up failed, by container id. */
   failures(): Record<number, string>;
-  /** The `locale` of later welcomes (a BCP 47 tag), or none; containers started later show it. */
+  /**
+   * The `locale` of containers started later (a BCP 47 tag), or none: named in their address and carried by
+   * their welcomes, a reload's too; containers started before keep theirs.
+   */
   setLocale(tag: string | undefined): void;
   /** Whether containers started later get their page in the address (`#open=…`, the default) or by `open`. */
   setOpenInAddress(on: boolean): void;

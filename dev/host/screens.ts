@@ -12,7 +12,7 @@ let nativeIds = 1;
 /** The host and the element its containers go in; set once at boot and once the phone is drawn. */
 export const screensUse = { host: (h: WebHost) => (host = h), phone: (p: HTMLElement) => (phone = p) };
 
-/** The `locale` of welcomes from now on; containers started later show it. */
+/** The `locale` of containers made from now on, in their address and their welcomes; those made before keep theirs. */
 export function setLocale(tag: string | undefined): void {
   locale.value = tag;
   host!.options.locale = tag;

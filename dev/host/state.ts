@@ -33,7 +33,7 @@ export const systemUi = signal<ReadonlyMap<number, SystemUiStyle>>(new Map());
 /** Why a container's start-up failed, by container id. */
 export const failures = signal<ReadonlyMap<number, string>>(new Map());
 export const notice = signal('');
-/** The `locale` of later welcomes (?locale=<tag> at boot), or none. */
+/** The `locale` of containers made next (?locale=<tag> at boot), or none. */
 export const locale = signal<string | undefined>(
   new URLSearchParams(location.search).get('locale') ?? undefined,
 );

@@ -1,4 +1,6 @@
+import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { addressLocale } from '../../host/parse';
 import { type DevHostSession, openDevHost } from './devHost';
 
 let session: DevHostSession;
@@ -32,3 +34,35 @@ it.each([
     expect(ready?.[1].page).toBe(page);
   },
 );
+
+it("names in each container's address the locale its welcomes carry, switched or not, after a reload too", async () => {
+  await session.host((h) => h.setOpenInAddress(true));
+  const opened: { frame: Frame; id: number; locale: string | undefined; lang: string }[] = [];
+  for (const [locale, lang] of [
+    ['en', 'en'],
+    [undefined, 'zh-CN'],
+    ['zh-CN', 'zh-CN'],
+  ] as const) {
+    await session.host((h, tag) => h.setLocale(tag ?? undefined), locale ?? null);
+    const frame = await session.open('GesturePasswordSetupPage', {});
+    opened.push({ frame, id: (await session.screens()).at(-1)!.id, locale, lang });
+  }
+  // Switched since it was made: the first container's reload says again what its address names.
+  const first = opened[0]!;
+  await first.frame.evaluate(() => location.reload());
+  await first.frame.waitForSelector('.inset-route[data-page="GesturePasswordSetupPage"]', {
+    state: 'attached',
+  });
+  const welcomes = await session.host((h) =>
+    h.log().flatMap((e) => {
+      const m = e.direction === 'out' ? (JSON.parse(e.text) as { type: string; locale?: string }) : undefined;
+      return m?.type === 'welcome' ? [[e.container, m.locale ?? null] as const] : [];
+    }),
+  );
+  for (const { frame, id, locale, lang } of opened) {
+    expect(addressLocale(new URL(frame.url()).hash)).toBe(locale ?? '');
+    const carried = welcomes.filter(([c]) => c === id).map(([, l]) => l);
+    expect(carried).toEqual(id === first.id ? [locale, locale] : [locale ?? null]);
+    expect(await frame.evaluate(() => document.documentElement.lang)).toBe(lang);
+  }
+});
