@@ -35,7 +35,10 @@ export class App {
     this.dist = dist;
     this.preferences = new Preferences(preferencesPath);
     this.packageName = packageName;
-    /** The welcome's `locale`: the pages' language; null sends none (the module's default, Chinese). */
+    /**
+     * The welcome's `locale`: the pages' language; null sends none (the module's default, Chinese). Every
+     * container's address names it too (Container.address).
+     */
     this.locale = locale ?? null;
     this.user = user;
     this.inspectable = inspectable;

@@ -122,10 +122,14 @@ export class Container {
   /**
    * What the web view loads: a module page as root is named in the address (`#open=` and the text of
    * its `open`), so the module draws it first and `ready` says so; anything else is opened after `ready`.
+   * Beside it `&locale=` and the welcome's locale (empty: the welcome carries none), so that a first screen
+   * in that language can come before the handshake.
    */
   address() {
     const named = this.module === 'index.html' && this.root && this.app.isModulePage(this.root.name);
-    return named ? `${this.url}#open=${encodeURIComponent(JSON.stringify(this.root))}` : this.url;
+    if (!named) return this.url;
+    const open = encodeURIComponent(JSON.stringify(this.root));
+    return `${this.url}#open=${open}&locale=${encodeURIComponent(this.app.locale || '')}`;
   }
 
   /** Whether the web view's main frame shows the module's origin (not a page it navigated to). */

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { mkdir, rm, symlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { addressLocale } from '../../host/parse';
 import { SHOTS, serviceUrl, useGtkHost } from './fixture';
 import { serveWebPages } from './fixtures/serve';
 import type { GtkHost } from './gtkHost';
@@ -30,7 +31,9 @@ describe('the GTK host starting a container', () => {
     // The page was named in the address: ready says it shows it, and no open follows.
     expect(host.messages('in', id)).toContainEqual({ type: 'ready', page: 'LogoutVerifyPage' });
     expect(order).not.toContain('out open');
-    expect((await host.screens())[0]?.uri).toMatch(/^inset:\/\/app\/index\.html#open=/);
+    // Beside the open, the locale the welcome carries: none, so empty.
+    const address = (await host.screens())[0]?.uri ?? '';
+    expect(address).toMatch(/^inset:\/\/app\/index\.html#open=[^&]+&locale=$/);
     expect(host.messages('out', id).find((m) => m.type === 'welcome')).toEqual({
       type: 'welcome',
       protocol: 1,
@@ -51,6 +54,9 @@ describe('the GTK host starting a container', () => {
     const { id } = await host.command<{ id: number }>('open', { page: 'GesturePasswordSetupPage', args: {} });
     await host.untilPage(routeShown('GesturePasswordSetupPage'), 'GesturePasswordSetupPage');
     expect(host.messages('out', id).find((m) => m.type === 'welcome')).toMatchObject({ locale: 'en-US' });
+    // The address names the same tag, so the module need not guess the language of what it shows first.
+    const address = (await host.screens()).at(-1)?.uri ?? '';
+    expect(addressLocale(new URL(address).hash)).toBe('en-US');
     expect(
       await host.eval(
         "return { lang: document.documentElement.lang, title: document.querySelector('h1')?.textContent, group: document.querySelector('fieldset legend')?.textContent };",
