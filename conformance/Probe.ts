@@ -1,4 +1,4 @@
-import { type Parsed, parseAddressOpen, parseHostMessage } from '../host/parse';
+import { addressLocale, addressPart, type Parsed, parseAddressOpen, parseHostMessage } from '../host/parse';
 import type { HostMessage, ModuleMessage, RequestMethod, RequestMethods } from '../host/protocol';
 import { BridgeError } from '../src/platform/bridge/BridgeError';
 import { Requester, type Response } from '../src/platform/bridge/Requester';
@@ -39,15 +39,37 @@ export class Probe {
 
   /** The `open` that the page's address names (`#open=…`), checked as the module checks it; undefined for none. */
   readonly addressed: Parsed<Extract<HostMessage, { type: 'open' }>> | undefined;
+  /** The locale that the page's address names (`&locale=…`); undefined for none. */
+  readonly addressedLocale: string | undefined;
 
   constructor(
     private readonly transport: Transport,
     private readonly sendRaw: (text: string) => void,
-    address = '',
+    private readonly address = '',
   ) {
     this.addressed = parseAddressOpen(address);
+    this.addressedLocale = addressLocale(address);
     this.requests = new Requester((m) => transport.send(m));
     transport.listen((data) => this.receive(data));
+  }
+
+  /**
+   * What is wrong with the locale that the address names beside the open it names, for a welcome carrying
+   * `locale`: the module shows the page's first screen in that language before the welcome comes, so the two
+   * must be the same tag (the address's empty when the welcome has none). Undefined when nothing is, or when the
+   * address names no open the module takes.
+   */
+  localeProblem(locale: string | undefined): string | undefined {
+    if (!this.addressed?.ok) return undefined;
+    const carries = locale === undefined ? 'carries no locale' : `carries ${JSON.stringify(locale)}`;
+    const raw = addressPart(this.address, 'locale');
+    if (raw === undefined)
+      return `the address names the open but no locale, and the welcome ${carries}: add "&locale=${encodeURIComponent(locale ?? '')}", so that the module can show the page's first screen in the right language before the handshake`;
+    const named = this.addressedLocale;
+    if (named === undefined) return `the address's locale is not percent-encoded: ${clip(raw, 40)}`;
+    if (named !== (locale ?? ''))
+      return `the address names the locale ${JSON.stringify(named)} but the welcome ${carries}: name the same tag in both (empty in the address when the welcome carries none), or the first screen shows in another language`;
+    return undefined;
   }
 
   /** `ready` as the module sends it: naming the page when the address named one it could take. */

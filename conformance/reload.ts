@@ -86,6 +86,9 @@ export function reloadedStep(resume: Resume): Step {
       const { written } = resume;
       if (written && welcome.preferences[written.key] !== written.value)
         fail(`the welcome after the reload does not carry "${written.key}" as written before it`);
+      // The reloaded document has the same address: its welcome must still carry the locale named there.
+      const localeProblem = ctx.probe.localeProblem(welcome.locale);
+      if (localeProblem) fail(`after the reload, ${localeProblem}`);
       await new Promise((resolve) => setTimeout(resolve, QUIET_MS));
       const early = ctx.probe.messages(from).find((m) => m.type === 'open');
       if (early) fail(`the host sent open before ready: ${JSON.stringify(early).slice(0, 120)}`);

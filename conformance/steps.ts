@@ -110,8 +110,13 @@ const startUp: Step = {
     if (early) fail(`the host sent open before ready: ${show(early)}`);
     const { addressed } = ctx.probe;
     if (addressed && !addressed.ok) fail(`the address names an open the module drops: ${addressed.reason}`);
-    if (addressed?.ok) ctx.saw(`the address names ${show(addressed.message.name)}; ready said so`);
+    if (addressed?.ok)
+      ctx.saw(
+        `the address names ${show(addressed.message.name)} and the locale ${show(ctx.probe.addressedLocale)}; ready said so`,
+      );
     checkWelcome(ctx);
+    const localeProblem = ctx.probe.localeProblem(ctx.welcome.locale);
+    if (localeProblem) fail(localeProblem);
     await checkPolicy(ctx, String(ctx.welcome.preferences.baseUrl));
     // Named in the address and in ready: an open of it as well would build the page twice.
     const again = addressed?.ok

@@ -16,6 +16,10 @@ export const faultTable = {
   'no-baseurl': { start: true, what: 'the welcome carries no "baseUrl"' },
   'no-protocol': { start: true, what: 'the welcome carries no protocol version' },
   'newer-protocol': { start: true, what: 'the welcome claims protocol 2 to a module that said 1' },
+  'other-locale': {
+    start: true,
+    what: "the welcome carries another locale than the container's address names (en, or zh-CN for en)",
+  },
   'open-early': { start: true, what: 'the page is opened with the welcome, before ready' },
   'first-document-only': {
     start: true,
@@ -93,6 +97,7 @@ function welcome(
     ['baseurl-not-text', { preferences: { ...m.preferences, baseUrl: 42 } }],
     ['no-baseurl', { preferences: noBaseUrl }],
     ['newer-protocol', { protocol: 2 }],
+    ['other-locale', { locale: m.locale === 'en' ? 'zh-CN' : 'en' }],
   ];
   let out: Record<string, unknown> = onAt(container, 'no-protocol') ? unversioned : m;
   for (const [fault, change] of changes) if (onAt(container, fault)) out = { ...out, ...change };

@@ -140,9 +140,10 @@ const brokenHosts: BrokenHost[] = [
   },
   {
     // A host that keeps answering the first document: the same-document hello of the other steps passes,
-    // the real reload does not.
-    faults: 'first-document-only,response-neither',
+    // the real reload does not. Its welcome names another locale than the address: start-up says so.
+    faults: 'first-document-only,response-neither,other-locale',
     failed: {
+      'start-up': 'the address names the locale "" but the welcome carries "en"',
       preferences: 'response: must carry exactly one of "result" and "error"',
       'hard-texts': 'response: must carry exactly one of "result" and "error"',
       malformed: 'response: must carry exactly one of "result" and "error"',

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ofType, Probe } from '../../../conformance/Probe';
 
 /** A probe over a transport whose host side the test plays by calling `host(text)`. */
-function probe() {
+function probe(address?: string) {
   let receive: (text: unknown) => void = () => {};
   const sent: string[] = [];
   const p = new Probe(
@@ -14,6 +14,7 @@ function probe() {
       },
     },
     (text) => sent.push(text),
+    address,
   );
   return { p, sent, host: (text: string) => receive(text) };
 }
@@ -67,5 +68,27 @@ describe('Probe', () => {
       'a second response to request 1',
       'a response to request 7, which this page never sent',
     ]);
+  });
+
+  const open = `#open=${encodeURIComponent(JSON.stringify({ type: 'open', name: 'H5Page', args: { url: 'https://a.example/?a=1&b=2' } }))}`;
+  it.each([
+    [`${open}&locale=en-GB`, 'en-GB', undefined],
+    [`${open}&locale=`, undefined, undefined],
+    [`#locale=zh-CN&${open.slice(1)}`, 'zh-CN', undefined],
+    // No open that the module takes: nothing to show before the handshake, so nothing to check.
+    ['', 'en', undefined],
+    ['#locale=zh-CN', 'en', undefined],
+    ['#open=%7B&locale=zh-CN', 'en', undefined],
+    [open, 'en', 'the address names the open but no locale, and the welcome carries "en": add "&locale=en"'],
+    [open, undefined, 'no locale, and the welcome carries no locale: add "&locale="'],
+    [`${open}&locale=zh-CN`, 'en', 'the address names the locale "zh-CN" but the welcome carries "en"'],
+    [`${open}&locale=en-us`, 'en-US', 'the address names the locale "en-us" but the welcome carries "en-US"'],
+    [`${open}&locale=en`, undefined, 'the address names the locale "en" but the welcome carries no locale'],
+    [`${open}&locale=`, 'en', 'the address names the locale "" but the welcome carries "en"'],
+    [`${open}&locale=%E0%A4%A`, 'en', "the address's locale is not percent-encoded: %E0%A4%A"],
+  ])('checks the locale of %s against a welcome carrying %s', (address, locale, problem) => {
+    const found = probe(address).p.localeProblem(locale);
+    if (problem === undefined) expect(found).toBeUndefined();
+    else expect(found).toContain(problem);
   });
 });
