@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { ADDRESS_OPEN_PREFIX, addressLocale, containerAddress, parseAddressOpen, parseHostMessage, parseModuleMessage } from './parse';
+import {
+  ADDRESS_OPEN_PREFIX,
+  addressLocale,
+  containerAddress,
+  parseAddressOpen,
+  parseHostMessage,
+  parseModuleMessage,
+} from './parse';
 import { MAX_MESSAGE_LENGTH } from './protocol';
 
 describe('parseHostMessage', () => {
@@ -71,7 +78,11 @@ describe('parseModuleMessage', () => {
 });
 
 describe('a container address', () => {
-  const open = { type: 'open', name: 'H5Page', args: { url: 'https://a.example/?x=1&y=2', title: '标题 #1' } } as const;
+  const open = {
+    type: 'open',
+    name: 'H5Page',
+    args: { url: 'https://a.example/?x=1&y=2', title: '标题 #1' },
+  } as const;
 
   it('written by containerAddress reads back: the open and the locale, the open first', () => {
     const address = containerAddress('index.html', open, 'en-GB');
@@ -81,7 +92,9 @@ describe('a container address', () => {
     expect(parsed?.ok && parsed.message).toEqual(open);
     expect(addressLocale(hash)).toBe('en-GB');
     // Without a locale, the address is what hosts wrote before the locale was added.
-    expect(containerAddress('index.html', open)).toBe(`index.html#open=${encodeURIComponent(JSON.stringify(open))}`);
+    expect(containerAddress('index.html', open)).toBe(
+      `index.html#open=${encodeURIComponent(JSON.stringify(open))}`,
+    );
   });
 
   it.each([

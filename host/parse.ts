@@ -177,7 +177,11 @@ export function addressLocale(hash: string): string | undefined {
  * A container's address as a host writes it: `url` with the `open` of its first page and, when the host has one,
  * the locale its welcome carries.
  */
-export function containerAddress(url: string, open: Extract<HostMessage, { type: 'open' }>, locale?: string): string {
+export function containerAddress(
+  url: string,
+  open: Extract<HostMessage, { type: 'open' }>,
+  locale?: string,
+): string {
   const named = `${url}${ADDRESS_OPEN_PREFIX}${encodeURIComponent(JSON.stringify(open))}`;
   return locale === undefined ? named : `${named}&locale=${encodeURIComponent(locale)}`;
 }
