@@ -14,12 +14,12 @@ export {
 export { isObject, type Json, type JsonObject } from './json.js';
 export {
   ADDRESS_OPEN_PREFIX,
-  type Parsed,
-  paramShapes,
-  paramsProblem,
   addressLocale,
   addressPart,
   containerAddress,
+  type Parsed,
+  paramShapes,
+  paramsProblem,
   parseAddressOpen,
   parseHostMessage,
   parseModuleMessage,
