@@ -86,7 +86,8 @@ export async function selfTest(
     'paint and send probes, module',
     scriptEnd < sent &&
       sent <= hello &&
-      // InitialPage's first screen needs nothing from the host: its mark may come before `hello` is even sent.
+      // InitialPage's first screen needs nothing from the host: its mark comes before `hello` is even sent.
+      scriptEnd < page.markAt &&
       page.markAt < page.painted &&
       page.painted - page.markAt < 100,
     `script in ${scriptEnd.toFixed(1)}, hello sent ${sent.toFixed(1)}, handled ${hello.toFixed(1)}, mark ${page.markAt.toFixed(1)}, painted ${page.painted.toFixed(1)} ms`,

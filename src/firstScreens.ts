@@ -129,7 +129,7 @@ export const firstScreenOf = (name: string, screen: ParentNode): FirstScreen => 
 
 /**
  * Fills the prepared first screen in with the host's user (its "getUser" answer, when in already) and the
- * page's arguments, has `place` show it, and marks its frame when nothing of it is still to come. False
+ * page's arguments, has `place` show it, and marks the first frame in which nothing of it is still to come. False
  * when the page's builder refuses the arguments (the app then builds the page, its failed build, from
  * nothing) or `place` did not show it.
  */
@@ -151,8 +151,8 @@ export async function showFirstScreen(
   } catch {
     return false; // the page's own builder says why
   }
-  const whole = (!showsUser || user !== undefined) && (await picture);
   if (!place(screen)) return false;
-  if (whole) markFirstScreen(name);
+  // Laid out at once: the grid's picture comes meanwhile, and the frame is marked once it is in.
+  if ((!showsUser || user !== undefined) && (await picture)) markFirstScreen(name);
   return true;
 }

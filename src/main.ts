@@ -1,4 +1,4 @@
-import { addressLocale } from '../host/parse';
+import { addressPart } from '../host/parse';
 import { Config } from './config/Config';
 import { firstScreenDrawn, prepareFirstScreen, showFirstScreen, userAnswer } from './firstScreens';
 import { askUserEarly } from './helper/requestUser';
@@ -34,12 +34,13 @@ export async function main(root: Element): Promise<void> {
     return true;
   };
   // The build's first screens are Chinese: one that shows nothing from the host can come before the handshake
-  // when the address names the locale that the welcome will carry. InitialPage's has no text (a unit test holds
-  // that). The handshake then waits for that frame, which it would otherwise hold up.
+  // when the address names the locale that the welcome will carry (an English tag reads the same encoded or
+  // not). InitialPage's has no text (a unit test holds that). The handshake then waits for that frame, which it
+  // would otherwise hold up.
   const early =
-    first !== undefined &&
+    first &&
     !showsUser &&
-    (page === 'InitialPage' || resolveLocale(addressLocale(location.hash) ?? 'en') === 'zh-CN');
+    (page === 'InitialPage' || resolveLocale(addressPart(location.hash, 'locale') ?? 'en') === 'zh-CN');
   const shownEarly = early && (await showFirstScreen(place, first, bridge.namedArgs));
   // A container out of sight draws no frame.
   if (shownEarly && !document.hidden) await firstScreenDrawn();
@@ -56,7 +57,7 @@ export async function main(root: Element): Promise<void> {
   // Another locale's page is built by the app from nothing.
   const shown =
     !shownEarly &&
-    first !== undefined &&
+    first &&
     locale === 'zh-CN' &&
     (await showFirstScreen(place, first, bridge.namedArgs, answer, showsUser));
   if (shown) await firstScreenDrawn();

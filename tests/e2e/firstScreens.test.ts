@@ -90,6 +90,48 @@ describe('a cold open with no page named', () => {
   });
 });
 
+describe('a cold open whose address names the locale', () => {
+  const received = () =>
+    page.evaluate(() => (window as unknown as { received: { type: string }[] }).received.map((m) => m.type));
+  const welcome = () => page.evaluate(() => (window as unknown as { welcome(): void }).welcome());
+
+  it.each(PAGES.filter(([name]) => name === 'GesturePasswordSetupPage' || name === 'H5Page'))(
+    'of %s, Chinese, shows its whole first screen before the handshake',
+    async (name, args, text) => {
+      const frame = await openHost({
+        open: { name, args },
+        inAddress: true,
+        locale: 'zh-CN',
+        holdWelcome: true,
+      });
+      await expect.poll(() => marks(frame, name).then((m) => m.length)).toBe(1);
+      const [mark] = await marks(frame, name);
+      expect(mark!.text).toContain(text);
+      expect(mark!.appRequested).toBe(false);
+      // The handshake starts once that frame is drawn; the welcome is held, so nothing follows yet.
+      await expect.poll(received).toEqual(['hello']);
+      await welcome();
+      await frame.waitForSelector(`.inset-route[data-page="${name}"]`, { state: 'attached' });
+      await expect.poll(received).toContain('ready');
+      expect(await frame.locator('[data-first-screen]').count()).toBe(0);
+      expect(await marks(frame, name)).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ['a page that shows the user', 'LogoutVerifyPage', { data }, 'zh-CN', '138****5678'],
+    ['an English page', 'GesturePasswordSetupPage', {}, 'en-GB', 'Draw an unlock pattern'],
+  ])('of %s waits for the host', async (_, name, args, locale, text) => {
+    const frame = await openHost({ open: { name, args }, inAddress: true, locale, holdWelcome: true });
+    await expect.poll(received).toEqual(['hello']);
+    // Nothing is shown before the welcome: no Chinese screen for an English page, no page without its user.
+    expect(await frame.locator('#app').evaluate((root) => root.childElementCount)).toBe(0);
+    await welcome();
+    await expect.poll(() => marks(frame, name).then((m) => m.length)).toBe(1);
+    expect((await marks(frame, name))[0]!.text).toContain(text);
+  });
+});
+
 describe('a spare container, kept waiting on InitialPage, then opened', () => {
   const spare = async (name: string, args: Json) => {
     const frame = await openHost({ open: { name, args }, spare: true });

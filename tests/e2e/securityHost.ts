@@ -27,6 +27,8 @@ export interface HostSetup {
   spare?: boolean;
   /** The welcome waits until the test calls `welcome()`. */
   holdWelcome?: boolean;
+  /** The welcome's locale, also named in the address (`&locale=…`) when the open is. */
+  locale?: string;
 }
 
 // A bare web host in plain script: hello → welcome, ready → open (or the open in the address, or open when
@@ -40,7 +42,8 @@ const hostPage = `<!doctype html>
   const frame = document.getElementById('c');
   const open = { type: 'open', ...setup.open };
   frame.src = '/module/' + (setup.page || 'index.html') +
-    (setup.inAddress ? '#open=' + encodeURIComponent(JSON.stringify(open)) : '');
+    (setup.inAddress ? '#open=' + encodeURIComponent(JSON.stringify(open)) : '') +
+    (setup.inAddress && setup.locale !== undefined ? '&locale=' + encodeURIComponent(setup.locale) : '');
   const send = (m) => frame.contentWindow.postMessage(JSON.stringify(m), location.origin);
   window.openPage = () => send(open);
   window.received = [];
@@ -49,7 +52,7 @@ const hostPage = `<!doctype html>
     const m = JSON.parse(e.data);
     received.push(m);
     if (m.type === 'hello') {
-      window.welcome = () => send({ type: 'welcome', protocol: 1, packageName: 'com.orvane.app', preferences: setup.preferences });
+      window.welcome = () => send({ type: 'welcome', protocol: 1, packageName: 'com.orvane.app', preferences: setup.preferences, ...(setup.locale !== undefined && { locale: setup.locale }) });
       if (!setup.holdWelcome) welcome();
     }
     if (m.type === 'ready' && !setup.spare && m.page !== open.name) send(open);
