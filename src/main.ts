@@ -12,10 +12,10 @@ import { followSystemTextSize } from './platform/shell/textSize';
 import { SpUtil } from './utils/database';
 
 /**
- * Start-up, strictly in this order: the named page's first screen copied from the build (its grid's
- * picture then loads meanwhile); the first screen shown at once when it takes nothing from the host but its
- * language and the address names that (or, as InitialPage's, has no text), the rest waiting for its frame;
- * binding, Config (asks for the package name, not awaited), the system's text size, the preferences store
+ * Start-up, strictly in this order: the system's text size, binding, the named page's first screen copied
+ * from the build (its grid's picture then loads meanwhile); that first screen shown at once when it takes
+ * nothing from the host but its language and the address names that (or, as InitialPage's, has no text), the
+ * rest waiting for its frame; Config (asks for the package name, not awaited), the preferences store
  * (awaited), the user (asked, when the page the host named shows it), the host's locale, the user's answer
  * (awaited a short while), any other page's first screen from the build's template, then, after that frame,
  * the app's chunk, which builds the root view over it. This chunk has no Preact: a container parses only it
@@ -25,6 +25,9 @@ export async function main(root: Element): Promise<void> {
   const bridge = NavigationBridge.instance;
   const page = bridge.namedPage ?? 'InitialPage';
   const showsUser = PAGES_SHOWING_USER.has(page);
+  // Before any first screen is laid out: the system's text size sizes its text.
+  followSystemTextSize();
+  AppBinding.ensureInitialized(bridge);
   // Copied now, so that the grid's picture loads while the host answers.
   const first = prepareFirstScreen(page);
   const place = (screen: ParentNode) => {
@@ -44,9 +47,7 @@ export async function main(root: Element): Promise<void> {
   const shownEarly = early && (await showFirstScreen(place, first, bridge.namedArgs));
   // A container out of sight draws no frame.
   if (shownEarly && !document.hidden) await firstScreenDrawn();
-  AppBinding.ensureInitialized(bridge);
   new Config();
-  followSystemTextSize();
   await SpUtil.getInstance();
   const user = bridge.kind !== 'standalone' && showsUser ? askUserEarly() : undefined;
   // The host's welcome has come by now (the store opened from it); a page without a host stays Chinese.
