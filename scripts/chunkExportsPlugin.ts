@@ -1,4 +1,6 @@
 import { type Plugin, parseSync, type Rolldown } from 'vite';
+import { type Edit, renameTopLevel } from './bindings.ts';
+import { shiftMap } from './shiftMap.ts';
 
 interface Name {
   name: string;
@@ -18,11 +20,13 @@ const statements = (code: string) =>
 const LETTERS = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ_$';
 
 /**
- * Exports the entry chunk's one-letter bindings under their own names, so that its export list reads
- * `export{a,b}` where it read `export{a as C,b as D}`: the chunks that import them ask for the new names,
- * each of the same length as the old, so no column of theirs moves and their source maps hold; the entry's
- * export list, its last statement, is all that changes length. Only the entry's exports are renamed: no
- * page and no dynamic import reads them by name. A name an importer takes without `as` stays.
+ * Gives the entry chunk's exported bindings the names that the chunk importing them gave its own, so that
+ * the entry's export list reads `export{e,t}` and the importer's `import{e,t}` where they read
+ * `export{p,ae as a}` and `import{a as e,p as t}`: the entry's bindings are renamed (scripts/bindings.ts,
+ * which checks that every name in the chunk still stands for what it stood for), its export list is written
+ * anew, and each importer asks for the new names. A second importer, if any, keeps its own names, with
+ * `as`. Only the entry's exports are renamed: no page and no dynamic import reads them by name. Source maps
+ * move with the edits.
  */
 export function chunkExportsPlugin(): Plugin {
   return {
@@ -47,37 +51,33 @@ export function chunkExportsPlugin(): Plugin {
               this.error(`${c.fileName} imports ${chunk.fileName} as a whole`);
             return { chunk: c, specifiers };
           });
-          // Taken without `as`: the importer's own binding has that name.
-          const kept = new Set(
-            imports.flatMap(({ specifiers }) =>
-              specifiers
-                .filter((s) => s.end - s.start === s.imported!.name.length)
-                .map((s) => s.imported!.name),
-            ),
-          );
+          // Exported name → the first importer's binding of it.
+          const theirs = new Map(imports[0]!.specifiers.map((s) => [s.imported!.name, s.local.name]));
           const exports = last.specifiers!;
-          const taken = new Set([...kept, ...exports.map((s) => s.local.name).filter((n) => n.length === 1)]);
+          const taken = new Set(theirs.values());
           const renamed = new Map<string, string>();
-          for (const { local, exported } of exports) {
+          for (const { exported } of exports) {
             const from = exported!.name;
-            if (kept.has(from) || from.length !== 1) continue;
-            const to = local.name.length === 1 && !kept.has(local.name) ? local.name : free(taken, from);
+            let to = theirs.get(from) ?? from;
+            if (!theirs.has(from) && taken.has(to)) to = [...LETTERS].find((c) => !taken.has(c)) ?? `${to}$`;
             taken.add(to);
             renamed.set(from, to);
           }
-          const list = exports.map(({ local, exported }) => {
-            const to = renamed.get(exported!.name) ?? exported!.name;
-            return to === local.name ? to : `${local.name} as ${to}`;
-          });
-          chunk.code = `${chunk.code.slice(0, last.start)}export{${list.join(',')}};${chunk.code.slice(last.end)}`;
+          const wanted = new Map(
+            exports.map(({ local, exported }) => [local.name, renamed.get(exported!.name)!]),
+          );
+          const old = chunk.code;
+          const { code, edits } = renameTopLevel(old.slice(0, last.start), wanted);
+          // Each binding now has the name it is exported under.
+          const tail = `export{${exports.map(({ exported }) => renamed.get(exported!.name)).join(',')}};`;
+          chunk.code = code + tail + old.slice(last.end);
+          moveMap(bundle, chunk, old, [...edits, { start: last.start, end: last.end, text: tail }]);
           for (const { chunk: importer, specifiers } of imports) {
-            let code = importer.code;
-            for (const { imported } of specifiers) {
-              const to = renamed.get(imported!.name);
-              if (to === undefined) continue;
-              code = code.slice(0, imported!.start) + to + code.slice(imported!.end);
-            }
-            importer.code = code;
+            const asked = new Map(specifiers.map((s) => [s.start, renamed.get(s.imported!.name)!] as const));
+            const before = importer.code;
+            const out = renameTopLevel(before, new Map(), asked);
+            importer.code = out.code;
+            moveMap(bundle, importer, before, out.edits);
           }
         }
       },
@@ -85,10 +85,18 @@ export function chunkExportsPlugin(): Plugin {
   };
 }
 
-// A free one-letter name, `wanted` itself when it is free.
-function free(taken: Set<string>, wanted: string): string {
-  if (!taken.has(wanted)) return wanted;
-  const letter = [...LETTERS].find((c) => !taken.has(c));
-  if (!letter) throw new Error('no one-letter export name left');
-  return letter;
+// The chunk's map as the bundle will write it (an asset beside the chunk), and the chunk's own.
+function moveMap(
+  bundle: Rolldown.OutputBundle,
+  chunk: Rolldown.OutputChunk,
+  code: string,
+  edits: Edit[],
+): void {
+  const file = bundle[`${chunk.fileName}.map`];
+  if (file?.type === 'asset') {
+    const map = JSON.parse(String(file.source)) as { mappings: string };
+    shiftMap(map, code, edits);
+    file.source = JSON.stringify(map);
+  }
+  if (chunk.map) shiftMap(chunk.map, code, edits);
 }
