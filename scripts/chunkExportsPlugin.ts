@@ -36,6 +36,7 @@ export function chunkExportsPlugin(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         const chunks = Object.values(bundle).filter((f): f is Rolldown.OutputChunk => f.type === 'chunk');
+        for (const chunk of chunks) if (chunk.isDynamicEntry) lazyExports(bundle, chunks, chunk);
         for (const chunk of chunks) {
           if (!chunk.isEntry || chunks.some((c) => c.dynamicImports.includes(chunk.fileName))) continue;
           const importers = chunks.filter((c) => c.imports.includes(chunk.fileName));
@@ -84,6 +85,119 @@ export function chunkExportsPlugin(): Plugin {
     },
   };
 }
+
+/**
+ * A lazy chunk exports its bindings under their own names (`export{d}` for `export{d as pbkdf2Fallback}`),
+ * and the chunks that load it read those: `let{d:e}=await import(…)` and `(await import(…)).d`. Left as it
+ * is when any import of it is used in another way, or when another chunk imports it statically.
+ */
+function lazyExports(
+  bundle: Rolldown.OutputBundle,
+  chunks: Rolldown.OutputChunk[],
+  lazy: Rolldown.OutputChunk,
+) {
+  if (lazy.isEntry || chunks.some((c) => c.imports.includes(lazy.fileName))) return;
+  const last = statements(lazy.code).at(-1);
+  if (last?.type !== 'ExportNamedDeclaration' || last.source) return;
+  // A binding with a longer name than its export's keeps its export's.
+  const renamed = new Map(
+    last.specifiers!.map(({ local, exported }) => [
+      exported!.name,
+      local.name.length < exported!.name.length ? local.name : exported!.name,
+    ]),
+  );
+  if (new Set(renamed.values()).size !== renamed.size) return;
+  const base = `/${lazy.fileName.split('/').at(-1)}`;
+  const plans: { chunk: Rolldown.OutputChunk; edits: Edit[] }[] = [];
+  for (const chunk of chunks.filter((c) => c.dynamicImports.includes(lazy.fileName))) {
+    const edits: Edit[] = [];
+    let other = false;
+    const walk = (node: unknown, parents: AstNode[]): void => {
+      if (!node || typeof node !== 'object') return;
+      if (Array.isArray(node)) {
+        for (const n of node) walk(n, parents);
+        return;
+      }
+      const n = node as AstNode;
+      if (n.type === 'ImportExpression') {
+        const source = n.source as AstNode & {
+          value?: unknown;
+          quasis?: { value: { cooked: string } }[];
+          expressions?: unknown[];
+        };
+        const path =
+          typeof source.value === 'string'
+            ? source.value
+            : source.expressions?.length === 0
+              ? source.quasis?.[0]?.value.cooked
+              : undefined;
+        // An address built at run time might be this chunk's.
+        if (path === undefined || (path.endsWith(base) && !read(parents, renamed, edits))) other = true;
+        return;
+      }
+      for (const [key, value] of Object.entries(n)) if (key !== 'type') walk(value, [n, ...parents]);
+    };
+    walk(parseSync('chunk.js', chunk.code, { sourceType: 'module' }).program, []);
+    if (other) return;
+    plans.push({ chunk, edits });
+  }
+  for (const { chunk, edits } of plans) {
+    const old = chunk.code;
+    chunk.code = apply(old, edits);
+    moveMap(bundle, chunk, old, edits);
+  }
+  const list = [...renamed].map(([exported, to]) => {
+    const local = last.specifiers!.find((s) => s.exported!.name === exported)!.local.name;
+    return to === local ? to : `${local} as ${to}`;
+  });
+  const tail = { start: last.start, end: last.end, text: `export{${list.join(',')}};` };
+  const old = lazy.code;
+  lazy.code = apply(old, [tail]);
+  moveMap(bundle, lazy, old, [tail]);
+}
+
+type AstNode = { type: string; start: number; end: number; [key: string]: unknown };
+
+// The import's use, if it is one known here: its bindings read by name after `await`.
+function read(parents: AstNode[], renamed: Map<string, string>, edits: Edit[]): boolean {
+  let at = 0;
+  while (parents[at]?.type === 'ParenthesizedExpression') at++;
+  if (parents[at]?.type !== 'AwaitExpression') return false;
+  at++;
+  while (parents[at]?.type === 'ParenthesizedExpression') at++;
+  const use = parents[at];
+  if (use?.type === 'MemberExpression' && !use.computed) {
+    const key = use.property as AstNode & { name: string };
+    const to = renamed.get(key.name);
+    if (!to) return false;
+    edits.push({ start: key.start, end: key.end, text: to });
+    return true;
+  }
+  if (use?.type === 'VariableDeclarator' && (use.id as AstNode).type === 'ObjectPattern') {
+    for (const p of (use.id as AstNode & { properties: AstNode[] }).properties) {
+      const key = p.key as (AstNode & { name: string }) | undefined;
+      const to = p.type === 'Property' && !p.computed && key && renamed.get(key.name);
+      if (!to) return false;
+      edits.push(
+        p.shorthand
+          ? { start: key.start, end: key.end, text: `${to}:${key.name}` }
+          : { start: key.start, end: key.end, text: to },
+      );
+    }
+    return true;
+  }
+  return false;
+}
+
+const apply = (code: string, edits: readonly Edit[]) => {
+  let out = '';
+  let at = 0;
+  for (const e of [...edits].sort((a, b) => a.start - b.start)) {
+    out += code.slice(at, e.start) + e.text;
+    at = e.end;
+  }
+  return out + code.slice(at);
+};
 
 // The chunk's map as the bundle will write it (an asset beside the chunk), and the chunk's own.
 function moveMap(

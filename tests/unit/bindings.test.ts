@@ -7,6 +7,7 @@ import { build, type Rolldown } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
 import { renameTopLevel } from '../../scripts/bindings';
 import { chunkExportsPlugin } from '../../scripts/chunkExportsPlugin';
+import { directImportPlugin } from '../../scripts/directImportPlugin';
 
 // Runs module code that has no imports or exports, as strict code, and gives its `out`.
 const run = (code: string): unknown => new Function(`"use strict";${code};return out;`)();
@@ -66,11 +67,11 @@ describe('renaming top-level bindings', () => {
   });
 });
 
-describe('entry exports under their importer’s names', () => {
+describe('exports between chunks under one-letter names', () => {
   const root = mkdtempSync(join(tmpdir(), 'inset-chunk-exports-'));
   afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-  it('leaves no `as` in either list, and the chunks still work together', async () => {
+  it('leave no `as` in the entry’s lists, and the chunks still work together', async () => {
     writeFileSync(join(root, 'index.html'), '<script type="module" src="./main.js"></script>');
     // Many uses in the entry, so that its names differ from the importer's.
     writeFileSync(
@@ -79,26 +80,44 @@ describe('entry exports under their importer’s names', () => {
        export const label = (t, n) => t + ':' + twice(n);
        export class Box { constructor(v) { this.v = v; } get twice() { return twice(this.v); } }
        const all = [1, 2, 3].map((e, t) => label(String(e), t));
-       globalThis.done = import('./app.js').then((m) => m.run(all));`,
+       const start = async () => {
+         const { extra } = await import('./extra.js');
+         return (await import('./app.js')).run([...all, extra]);
+       };
+       globalThis.done = start();`,
     );
     writeFileSync(
       join(root, 'app.js'),
       `import { Box, label, twice } from './main.js';
        export const run = (all) => [...all, label('x', twice(new Box(4).twice))];`,
     );
+    writeFileSync(join(root, 'extra.js'), `export const extra = 'more';`);
     const out = (await build({
       root,
       configFile: false,
       logLevel: 'silent',
-      plugins: [chunkExportsPlugin()],
+      // As the module's build has them: dynamic imports unwrapped first.
+      plugins: [directImportPlugin(), chunkExportsPlugin()],
       build: { outDir: join(root, 'dist'), modulePreload: false },
     })) as Rolldown.RolldownOutput;
     const chunks = out.output.filter((f): f is Rolldown.OutputChunk => f.type === 'chunk');
     const entry = chunks.find((c) => c.isEntry)!;
-    const app = chunks.find((c) => !c.isEntry)!;
+    const app = chunks.find((c) => c.fileName.includes('app'))!;
     expect(entry.code).toMatch(/export\{[\w$]+,[\w$]+,[\w$]+\};$/);
     expect(app.code).toMatch(/^import\{[\w$]+,[\w$]+,[\w$]+\}from/);
+    // The lazy chunks export their one-letter bindings, and the entry reads those.
+    for (const lazy of ['app', 'extra']) {
+      const chunk = chunks.find((c) => c.fileName.includes(lazy))!;
+      expect(chunk.code).toMatch(/export\{[\w$]\};$/);
+      expect(entry.code).not.toContain(lazy === 'app' ? '.run' : 'extra:');
+    }
     await import(pathToFileURL(join(root, 'dist', entry.fileName)).href);
-    expect(await (globalThis as { done?: Promise<unknown> }).done).toEqual(['1:0', '2:2', '3:4', 'x:32']);
+    expect(await (globalThis as { done?: Promise<unknown> }).done).toEqual([
+      '1:0',
+      '2:2',
+      '3:4',
+      'more',
+      'x:32',
+    ]);
   });
 });
