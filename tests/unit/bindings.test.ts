@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -8,6 +8,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { renameTopLevel } from '../../scripts/bindings';
 import { chunkExportsPlugin } from '../../scripts/chunkExportsPlugin';
 import { directImportPlugin } from '../../scripts/directImportPlugin';
+import { OWN } from '../../scripts/underscoreMembersPlugin';
+import { UserEntity } from '../../src/entity/UserEntity';
+import { zhCN } from '../../src/i18n/zh-CN';
 
 // Runs module code that has no imports or exports, as strict code, and gives its `out`.
 const run = (code: string): unknown => new Function(`"use strict";${code};return out;`)();
@@ -119,5 +122,31 @@ describe('exports between chunks under one-letter names', () => {
       'more',
       'x:32',
     ]);
+  });
+});
+
+describe('the module’s own members, shortened in its build', () => {
+  // Names that cross into text or into the host: a shortened one would change what is sent or read.
+  const keysOf = (value: unknown, into = new Set<string>()): Set<string> => {
+    if (Array.isArray(value)) for (const v of value) keysOf(v, into);
+    else if (value && typeof value === 'object')
+      for (const [k, v] of Object.entries(value)) {
+        into.add(k);
+        keysOf(v, into);
+      }
+    return into;
+  };
+
+  it('name no member of a protocol message, a user, a text or an HTTP answer', () => {
+    const schema = JSON.parse(
+      readFileSync(join(import.meta.dirname, '../../docs/protocol.schema.json'), 'utf8'),
+    );
+    const carried = new Set([
+      ...keysOf(schema),
+      ...Object.keys(zhCN),
+      ...Object.keys(new UserEntity().toJson()),
+      ...['status', 'statusText', 'data', 'result', 'code', 'msg', 'headers', 'param', 'publicParam', 'uid'],
+    ]);
+    expect(OWN.filter((n) => carried.has(n))).toEqual([]);
   });
 });
