@@ -7,17 +7,91 @@ const MEMBER = /^__?[A-Za-z]/;
 // Preact's public `dangerouslySetInnerHTML={{ __html }}` keeps its name.
 const RESERVED = ['__html'];
 
+// The module's own members that nothing outside its code reads: no host, browser or library object has
+// them, and no text carries them (no message, JSON or string key names one). They are shortened in the
+// module's build only; the conformance page keeps its names. A name added here must be one that only
+// the module's own objects, props and contexts have.
+export const OWN = [
+  // the bridge, its routes and observers
+  'instance',
+  'settings',
+  'route',
+  'canPop',
+  'holdContent',
+  'whenContent',
+  'buildPage',
+  'routeFactory',
+  'appBuilder',
+  'onPagePush',
+  'onPageShow',
+  'onPageHide',
+  'onPagePop',
+  'onForground',
+  'onBackground',
+  'addGlobalObserver',
+  'sendEventToNative',
+  'keepAlive',
+  'setSystemUi',
+  'namedPage',
+  'namedArgs',
+  'openFromAddress',
+  'currentRoute',
+  'routeGone',
+  'controller',
+  'ensureInitialized',
+  'lifecycleState',
+  // the shell, the store and the preferences
+  'currentState',
+  'showSnackBar',
+  'navigatorKey',
+  'setSystemUIOverlayStyle',
+  'registerBackend',
+  'getInstance',
+  'getString',
+  'putString',
+  'initState',
+  // the app's classes
+  'eventToNative',
+  'eventToFlutter',
+  'fromPlatform',
+  'fromJson',
+  'toJson',
+  'hidePhone',
+  'toRpx',
+  'callListener',
+  'interceptors',
+  'onConfirm',
+  'nextButton',
+  'centerTitle',
+  // the pattern grid
+  'trace',
+  'expected',
+  'onComplete',
+  'showWrong',
+  'clearTrace',
+];
+const MODULE_MEMBER = new RegExp(`${MEMBER.source}|^(${OWN.join('|')})$`);
+
 /**
- * Shortens the underscore members, as the minifier shortens local names: the sources keep their names, the
- * shipped code does not carry them. One name stands for a member in every chunk, so that a chunk
- * may reach into another's objects; the build fails if a short name is one that a chunk already uses as a
- * property.
+ * Shortens the underscore members, and in the module the members it alone has (OWN), as the minifier
+ * shortens local names: the sources keep their names, the shipped code does not carry them. One name stands
+ * for a member in every chunk, so that a chunk may reach into another's objects; no short name is a property
+ * name that any module writes, and the build fails if one is a property a chunk already has.
  */
 export function underscoreMembersPlugin(): Plugin {
   let cache: Record<string, string | false> = {};
+  // Every property name the modules write: the names a short name must not be.
+  const written = new Set<string>();
   return {
     name: 'inset-underscore-members',
     apply: 'build',
+    transform: {
+      order: 'post',
+      handler(code, id) {
+        const file = id.split('?')[0]!;
+        if (/\.[cm]?[jt]sx?$/.test(file)) for (const name of propertyNames(code, file)) written.add(name);
+      },
+    },
     renderStart() {
       cache = {};
     },
@@ -25,12 +99,14 @@ export function underscoreMembersPlugin(): Plugin {
       order: 'post',
       handler(code, chunk) {
         const taken = propertyNames(code);
+        const include = this.environment.name === 'client' ? MODULE_MEMBER : MEMBER;
+        const reserved = [...RESERVED, ...[...written, ...taken].filter((n) => !include.test(n))];
         const out = minifySync(chunk.fileName, code, {
           module: true,
           compress: false,
           mangle: false,
           codegen: { removeWhitespace: false },
-          mangleProps: { include: MEMBER, reserved: RESERVED, cache },
+          mangleProps: { include, reserved, cache },
           sourcemap: true,
         });
         if (out.errors.length) this.error(`${chunk.fileName}: ${out.errors[0]!.message}`);
@@ -47,7 +123,7 @@ export function underscoreMembersPlugin(): Plugin {
 }
 
 /** Every property name that `code` writes out: members, object keys, class members. */
-function propertyNames(code: string): Set<string> {
+function propertyNames(code: string, file = 'chunk.js'): Set<string> {
   const names = new Set<string>();
   const walk = (node: unknown): void => {
     if (!node || typeof node !== 'object') return;
@@ -62,6 +138,6 @@ function propertyNames(code: string): Set<string> {
     if (!n.computed && key?.type === 'Identifier' && key.name) names.add(key.name);
     for (const value of Object.values(node)) walk(value);
   };
-  walk(parseSync('chunk.js', code, { sourceType: 'module' }).program);
+  walk(parseSync(file, code, { sourceType: 'module' }).program);
   return names;
 }
