@@ -28,10 +28,13 @@ export const WHOLE_JS_GZIP_BUDGET = Math.round(25.7 * 1024);
  * app uses out of the modules start-up shares, class fields without a value no longer emitted; 26 640 B
  * then, the spare containers' first screens included). Lowered to 25.7 KB by further such cuts (0.38 KB: the
  * pages' route as Preact's own context, the underscore members and Preact's internals shortened by the build,
- * refs made by useState, start-up's exports under their own one-letter names; 26 286 B then). Lower it whenever the module shrinks;
- * raise it only with the reason in the commit.
+ * refs made by useState, start-up's exports under their own one-letter names; 26 286 B then). Lowered to 25.5 KB
+ * by build-time cuts (0.45 KB: the chunks' shared bindings under one name on both sides, the lazy chunks'
+ * exports read by their own names, the module's own members shortened by the build), which also made room for
+ * the first screen before the handshake and the spare container's fill warm-up (26 015 B then). Lower it
+ * whenever the module shrinks; raise it only with the reason in the commit.
  */
-export const JS_GZIP_CEILING = Math.round(25.7 * 1024);
+export const JS_GZIP_CEILING = Math.round(25.5 * 1024);
 
 export interface FileSize {
   /** Path inside the build, with "/" separators. */
