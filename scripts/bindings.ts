@@ -242,6 +242,17 @@ export interface Edit {
   text: string;
 }
 
+/** `code` with each edit's range replaced by its text; the edits do not overlap. */
+export function applyEdits(code: string, edits: readonly Edit[]): string {
+  let out = '';
+  let at = 0;
+  for (const e of [...edits].sort((a, b) => a.start - b.start)) {
+    out += code.slice(at, e.start) + e.text;
+    at = e.end;
+  }
+  return out + code.slice(at);
+}
+
 // The one-letter names, then two-letter ones: what a renamed binding may be called.
 const LETTERS = 'etnriaoscludfpmhg_vybxSCwTEDOkAjMNPFILRzBVHUWGKqJYXZQ$';
 const SPARE = [...LETTERS, ...[...LETTERS].flatMap((a) => [...`${LETTERS}0123456789`].map((b) => a + b))];
@@ -326,13 +337,7 @@ export function renameTopLevel(
     else edits.push({ start: id.start, end: id.end, text: to });
   }
   edits.sort((a, b) => a.start - b.start);
-  let out = '';
-  let at = 0;
-  for (const e of edits) {
-    out += code.slice(at, e.start) + e.text;
-    at = e.end;
-  }
-  out += code.slice(at);
+  const out = applyEdits(code, edits);
 
   // Each name, in order, must stand for the binding it stood for, under its final name.
   const after = analyse(out).names;

@@ -1,5 +1,5 @@
 import { type Plugin, parseSync, type Rolldown } from 'vite';
-import { type Edit, renameTopLevel } from './bindings.ts';
+import { applyEdits, type Edit, renameTopLevel } from './bindings.ts';
 import { shiftMap } from './shiftMap.ts';
 
 interface Name {
@@ -143,7 +143,7 @@ function lazyExports(
   }
   for (const { chunk, edits } of plans) {
     const old = chunk.code;
-    chunk.code = apply(old, edits);
+    chunk.code = applyEdits(old, edits);
     moveMap(bundle, chunk, old, edits);
   }
   const list = [...renamed].map(([exported, to]) => {
@@ -152,7 +152,7 @@ function lazyExports(
   });
   const tail = { start: last.start, end: last.end, text: `export{${list.join(',')}};` };
   const old = lazy.code;
-  lazy.code = apply(old, [tail]);
+  lazy.code = applyEdits(old, [tail]);
   moveMap(bundle, lazy, old, [tail]);
 }
 
@@ -188,16 +188,6 @@ function read(parents: AstNode[], renamed: Map<string, string>, edits: Edit[]): 
   }
   return false;
 }
-
-const apply = (code: string, edits: readonly Edit[]) => {
-  let out = '';
-  let at = 0;
-  for (const e of [...edits].sort((a, b) => a.start - b.start)) {
-    out += code.slice(at, e.start) + e.text;
-    at = e.end;
-  }
-  return out + code.slice(at);
-};
 
 // The chunk's map as the bundle will write it (an asset beside the chunk), and the chunk's own.
 function moveMap(
