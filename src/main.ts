@@ -37,13 +37,12 @@ export async function main(root: Element): Promise<void> {
     return true;
   };
   // The build's first screens are Chinese: one that shows nothing from the host can come before the handshake
-  // when the address names the locale that the welcome will carry (an English tag reads the same encoded or
-  // not). InitialPage's has no text (a unit test holds that). The handshake then waits for that frame, which it
-  // would otherwise hold up.
+  // when the address names the locale that the welcome will carry (read still encoded: an English tag reads the
+  // same either way). InitialPage's has no text (a unit test holds that). The handshake then waits for that
+  // frame, which it would otherwise hold up.
+  const tag = addressPart(location.hash, 'locale');
   const early =
-    first &&
-    !showsUser &&
-    (page === 'InitialPage' || resolveLocale(addressPart(location.hash, 'locale') ?? 'en') === 'zh-CN');
+    first && !showsUser && (page === 'InitialPage' || (tag !== undefined && resolveLocale(tag) === 'zh-CN'));
   const shownEarly = early && (await showFirstScreen(place, first, bridge.namedArgs));
   // A container out of sight draws no frame.
   if (shownEarly && !document.hidden) await firstScreenDrawn();

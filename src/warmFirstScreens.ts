@@ -8,12 +8,8 @@ import { NavigationBridge } from './platform/bridge/NavigationBridge';
 import { copyFirstScreen } from './platform/firstScreen/firstScreen';
 import { loadBasePicture } from './platform/pattern/pictures';
 
-/** Arguments and a "getUser" answer that the fills of the pages showing the user accept, for their warm-up. */
-const WARM_FILLS: [string, Json][] = [
-  ['LogoutVerifyPage', { data: {} }],
-  ['LogoutPage', { data: {}, verifyCode: '' }],
-  ['GesturePasswordPage', {}],
-];
+/** Arguments and a "getUser" answer that every page showing the user accepts, for its fill's warm-up. */
+const WARM_ARGS = { data: {}, verifyCode: '' };
 const WARM_USER = { user: '{"phoneNum":"13800000000"}' };
 
 /** The class of a spare container's layer of first screens (see styles.css). */
@@ -55,9 +51,9 @@ export function keepFirstScreensWarm(doc: Document): void {
   doc.body.append(layer);
   // The fills of the pages that show the user run once now, on throwaway copies, so that the first open does
   // not also pay for their code's first run (about 2 ms at a phone's speed); nothing is placed or marked.
-  for (const [name, args] of WARM_FILLS) {
+  for (const name of PAGES_SHOWING_USER) {
     const copy = copyFirstScreen(name, doc);
-    if (copy) void showFirstScreen(() => false, firstScreenOf(name, copy), args, WARM_USER, true);
+    if (copy) void showFirstScreen(() => false, firstScreenOf(name, copy), WARM_ARGS, WARM_USER, true);
   }
   bridge.onOpen((route, push) => {
     bridge.onOpen((_, push) => push()); // the first open uses the layer
