@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { devServices } from './dev/devServices.ts';
 import { chunkExportsPlugin } from './scripts/chunkExportsPlugin.ts';
+import { compileHintPlugin } from './scripts/compileHintPlugin.ts';
 import { cspPlugin } from './scripts/cspPlugin.ts';
 import { directImportPlugin } from './scripts/directImportPlugin.ts';
 import { BUILD_TARGETS } from './scripts/engines.ts';
@@ -49,6 +50,8 @@ export default defineConfig({
     // After the direct imports: it prints the chunk anew.
     underscoreMembersPlugin(),
     chunkExportsPlugin(),
+    // Last of all: the hint must head the file.
+    compileHintPlugin(),
     versionPlugin(),
     firstScreensPlugin(),
   ],
