@@ -5,7 +5,10 @@ export const PAINTED = 'bench:painted ';
 export interface PaintReport {
   /** The page name the container was expected to show. */
   expect: string;
-  /** The page's own "inset:painted" mark, or for a static floor the first frame after its parse. */
+  /**
+   * The page's own "inset:painted" mark, or for a static floor the first frame after its parse (and after
+   * its grid's point picture is in, when it has a grid).
+   */
   markAt: number;
   /** The frame after the mark: the content is on screen. */
   painted: number;
@@ -21,7 +24,8 @@ export interface PaintReport {
 /**
  * Runs in every frame before its own scripts (an init script). In a bench container (an iframe whose
  * element carries data-expect) it waits for the page's "inset:painted" mark with the expected page name,
- * or, in a static floor (data-floor), for the first frame after parsing, and logs a `PaintReport` one
+ * or, in a static floor (data-floor), for the first frame after parsing (and after a grid's point picture
+ * is in), and logs a `PaintReport` one
  * frame later. The mark is caught synchronously by wrapping performance.mark, so the probe adds no
  * observer delay to the page side; the floor side is scheduled the same way, a frame callback then the
  * next.
@@ -52,9 +56,28 @@ export function paintProbe(): void {
       console.info(`bench:painted ${JSON.stringify(line)}`);
     });
   if (el.dataset.floor) {
-    document.addEventListener('DOMContentLoaded', () =>
-      requestAnimationFrame(() => report(performance.now())),
-    );
+    document.addEventListener('DOMContentLoaded', () => {
+      const drawn = () => requestAnimationFrame(() => report(performance.now()));
+      // A grid's points are its base layer's background picture, part of the first screen: the page's
+      // mark waits for that picture, so the floor's first frame is the one after it is in. Its address
+      // is in the style sheet, read once the sheet is in.
+      const base = document.querySelector('.inset-pattern__base');
+      const sheet = document.querySelector<HTMLLinkElement>('link[rel=stylesheet]');
+      if (!base || !sheet) return drawn();
+      const afterPicture = () => {
+        const url = /url\("?([^")]+)"?\)/.exec(getComputedStyle(base).backgroundImage)?.[1];
+        const loaded = () => !url || performance.getEntriesByName(url, 'resource').length > 0;
+        if (loaded()) return drawn();
+        const observer = new PerformanceObserver(() => {
+          if (!loaded()) return;
+          observer.disconnect();
+          drawn();
+        });
+        observer.observe({ type: 'resource' });
+      };
+      if (sheet.sheet) afterPicture();
+      else sheet.addEventListener('load', afterPicture);
+    });
     return;
   }
   const mark = performance.mark.bind(performance);

@@ -46,9 +46,12 @@ async function busyMs(browser: Browser, origin: string, rate: number): Promise<n
 /**
  * Checks that each probe measures what it claims before any figure is taken: the CPU slow-down takes
  * effect, the paint probe fires after the page's script and style sheet arrived and the floor's after its
- * parse, a message's send time comes after the script and before its handling, the trace probe sees exactly the points a slow stroke crossed and none after the pause, and the
+ * parse (a grid's, after its points' picture), a message's send time comes after the script and before its handling, the trace probe sees exactly the points a slow stroke crossed and none after the pause, and the
  * in-page PBKDF2 gives the hash made in Node.
  */
+/** How long the grid floor's self-test holds its pictures back. */
+const PICTURE_HELD_MS = 300;
+
 export async function selfTest(
   browser: Browser,
   setup: HostSetup,
@@ -101,6 +104,33 @@ export async function selfTest(
       floor.domContentLoaded <= floor.markAt &&
       floor.markAt < floor.painted,
     `style sheets ${kinds.length}, parsed ${floor.domContentLoaded.toFixed(1)}, painted ${floor.painted.toFixed(1)} ms`,
+  );
+
+  // A grid's floor is timed from the frame after its points' picture is in, as the page's mark is: the
+  // picture is held back, so that a floor timed without it would show.
+  let pictureIn = Number.NaN;
+  const gridFloor = await coldOpen(browser, setup, grid, {
+    rate: 1,
+    floor: true,
+    prepare: async (phone) => {
+      await phone.context.route(/\.png$/, async (route) => {
+        await new Promise((later) => setTimeout(later, PICTURE_HELD_MS));
+        await route.continue();
+      });
+    },
+    keep: async (phone) => {
+      pictureIn = await (await containerFrame(phone)).evaluate(() => {
+        const base = document.querySelector('.inset-pattern__base');
+        const url = base && /url\("?([^")]+)"?\)/.exec(getComputedStyle(base).backgroundImage)?.[1];
+        const entry = url ? performance.getEntriesByName(url, 'resource')[0] : undefined;
+        return (entry as PerformanceResourceTiming | undefined)?.responseEnd ?? Number.NaN;
+      });
+    },
+  });
+  check(
+    'paint probe, grid floor',
+    pictureIn <= gridFloor.markAt && gridFloor.markAt < gridFloor.painted,
+    `points' picture in ${pictureIn.toFixed(1)}, first frame after ${gridFloor.markAt.toFixed(1)}, painted ${gridFloor.painted.toFixed(1)} ms`,
   );
 
   await coldOpen(browser, setup, grid, {
