@@ -4,6 +4,9 @@
 // The X server is started here rather than through xvfb-run: xvfb-run ends with exit code 5 whenever it
 // cannot remove its own temporary folder, which turned a passing suite into a failed run. Here the
 // suite's own exit code is the result, and tidying up is best effort.
+//
+// Its snapshots of each page land in a scratch folder; `INSET_WEBKIT_SHOTS=docs/screenshots/webkit npm run
+// test:webkit` writes them where the docs show them.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -69,7 +72,14 @@ try {
   const vitest = new URL('../node_modules/.bin/vitest', import.meta.url).pathname;
   const run = spawnSync(vitest, ['run', '--project', 'webkit', ...process.argv.slice(2)], {
     stdio: 'inherit',
-    env: { ...process.env, DISPLAY: x.display, XAUTHORITY: authFile },
+    // The suite's snapshots go to the scratch folder unless INSET_WEBKIT_SHOTS names one: the conformance
+    // page's shows a run id and a port of its own each time, which would rewrite docs/ on every run.
+    env: {
+      ...process.env,
+      DISPLAY: x.display,
+      XAUTHORITY: authFile,
+      INSET_WEBKIT_SHOTS: process.env.INSET_WEBKIT_SHOTS || join(scratch, 'shots'),
+    },
   });
   code = run.status ?? 1;
 } catch (error) {

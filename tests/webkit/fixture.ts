@@ -1,10 +1,15 @@
+import { mkdirSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { afterEach, inject } from 'vitest';
 import { GtkHost, type HostOptions } from './gtkHost';
 
-export const SHOTS = new URL('../../docs/screenshots/webkit/', import.meta.url).pathname;
+/** Where the suite's snapshots go: scripts/webkit-suite.mjs names a scratch folder, or the one asked for. */
+export const SHOTS = resolve(
+  process.env.INSET_WEBKIT_SHOTS ?? new URL('../../docs/screenshots/webkit/', import.meta.url).pathname,
+);
+mkdirSync(SHOTS, { recursive: true });
 export const serviceUrl = () => inject('webkitServiceUrl');
 
 /** Starts GTK hosts for a test with a fresh preferences file each ("baseUrl" = the dev service) and stops them after. */

@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { mkdir, rm, symlink } from 'node:fs/promises';
+import { rm, symlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { addressLocale } from '../../host/parse';
@@ -11,7 +11,6 @@ const hosts = useGtkHost();
 let web: Awaited<ReturnType<typeof serveWebPages>>;
 beforeAll(async () => {
   web = await serveWebPages();
-  await mkdir(SHOTS, { recursive: true });
 });
 afterAll(() => web?.close());
 
@@ -127,7 +126,7 @@ async function shoot(host: GtkHost, page: string, args: unknown, file: string, r
 }
 
 describe('every page in WebKit', () => {
-  it('shows each module page and the native page; a snapshot of each is in docs/screenshots/webkit', async () => {
+  it('shows each module page and the native page; a snapshot of each is taken (into docs/screenshots/webkit when asked)', async () => {
     const host = await hosts.start({ user: { phoneNum: '13812345678', userId: 7 } });
     await shoot(host, 'LogoutVerifyPage', { data }, 'logout_verify.png');
     await shoot(host, 'LogoutPage', { data, verifyCode: '123456' }, 'logout.png');
