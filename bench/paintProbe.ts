@@ -22,7 +22,47 @@ export interface PaintReport {
 }
 
 /**
- * Runs in every frame before its own scripts (an init script). In a bench container (an iframe whose
+ * Calls `drawable` once a static floor holds everything its first screen shows: at once, or for a grid, once
+ * its points' picture is in, as the page's mark waits for it (the base layer's background, whose address
+ * the style sheet gives, read once the sheet is in). Self-contained: both probes carry its source.
+ */
+export function whenFloorDrawable(drawable: () => void): void {
+  const base = document.querySelector('.inset-pattern__base');
+  const sheet = document.querySelector<HTMLLinkElement>('link[rel=stylesheet]');
+  if (!base || !sheet) {
+    drawable();
+    return;
+  }
+  const afterSheet = () => {
+    const url = /url\("?([^")]+)"?\)/.exec(getComputedStyle(base).backgroundImage)?.[1];
+    if (!url) {
+      drawable();
+      return;
+    }
+    // Whichever tells first: the style sheet's own load of it done (a resource entry), or an image of it
+    // loaded (an engine that keeps no resource entries for the host's scheme, as the GTK host's WebKit).
+    let done = false;
+    const once = () => {
+      if (done) return;
+      done = true;
+      observer.disconnect();
+      drawable();
+    };
+    const observer = new PerformanceObserver(() => {
+      if (performance.getEntriesByName(url, 'resource').length) once();
+    });
+    observer.observe({ type: 'resource' });
+    if (performance.getEntriesByName(url, 'resource').length) return once();
+    const picture = new Image();
+    picture.onload = picture.onerror = once;
+    picture.src = url;
+  };
+  if (sheet.sheet) afterSheet();
+  else sheet.addEventListener('load', afterSheet);
+}
+
+/**
+ * Runs in every frame before its own scripts (an init script), after `whenFloorDrawable`'s source. In a bench container (an iframe whose
  * element carries data-expect) it waits for the page's "inset:painted" mark with the expected page name,
  * or, in a static floor (data-floor), for the first frame after parsing (and after a grid's point picture
  * is in), and logs a `PaintReport` one
@@ -56,28 +96,9 @@ export function paintProbe(): void {
       console.info(`bench:painted ${JSON.stringify(line)}`);
     });
   if (el.dataset.floor) {
-    document.addEventListener('DOMContentLoaded', () => {
-      const drawn = () => requestAnimationFrame(() => report(performance.now()));
-      // A grid's points are its base layer's background picture, part of the first screen: the page's
-      // mark waits for that picture, so the floor's first frame is the one after it is in. Its address
-      // is in the style sheet, read once the sheet is in.
-      const base = document.querySelector('.inset-pattern__base');
-      const sheet = document.querySelector<HTMLLinkElement>('link[rel=stylesheet]');
-      if (!base || !sheet) return drawn();
-      const afterPicture = () => {
-        const url = /url\("?([^")]+)"?\)/.exec(getComputedStyle(base).backgroundImage)?.[1];
-        const loaded = () => !url || performance.getEntriesByName(url, 'resource').length > 0;
-        if (loaded()) return drawn();
-        const observer = new PerformanceObserver(() => {
-          if (!loaded()) return;
-          observer.disconnect();
-          drawn();
-        });
-        observer.observe({ type: 'resource' });
-      };
-      if (sheet.sheet) afterPicture();
-      else sheet.addEventListener('load', afterPicture);
-    });
+    document.addEventListener('DOMContentLoaded', () =>
+      whenFloorDrawable(() => requestAnimationFrame(() => report(performance.now()))),
+    );
     return;
   }
   const mark = performance.mark.bind(performance);

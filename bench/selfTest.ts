@@ -122,8 +122,11 @@ export async function selfTest(
       pictureIn = await (await containerFrame(phone)).evaluate(() => {
         const base = document.querySelector('.inset-pattern__base');
         const url = base && /url\("?([^")]+)"?\)/.exec(getComputedStyle(base).backgroundImage)?.[1];
-        const entry = url ? performance.getEntriesByName(url, 'resource')[0] : undefined;
-        return (entry as PerformanceResourceTiming | undefined)?.responseEnd ?? Number.NaN;
+        // The first load of it to end (the style sheet's or the probe's own).
+        const ends = (url ? performance.getEntriesByName(url, 'resource') : []).map(
+          (e) => (e as PerformanceResourceTiming).responseEnd,
+        );
+        return ends.length ? Math.min(...ends) : Number.NaN;
       });
     },
   });

@@ -6,6 +6,7 @@ import type { Frame, Page } from 'playwright-core';
 import { GtkHost } from '../tests/webkit/gtkHost';
 import { type ColdOpen, openCase, type UnlockRound, unlockCase } from './cases';
 import { waitForGrid } from './gridProbe';
+import { whenFloorDrawable } from './paintProbe';
 import { failed } from './results';
 import { median, quantile, ratios } from './stats';
 import type { StoredPattern } from './storedPattern';
@@ -27,11 +28,13 @@ export function webkitMissing(): string | undefined {
 }
 
 /** Sets a page-world script in every new container: paint times like the Chromium probe's, and the sends. */
-const probe = (expect: string, floor: boolean) => `(() => {
+const probe = (expect: string, floor: boolean) => `${whenFloorDrawable};(() => {
   const expect = ${JSON.stringify(expect)};
   const report = (markAt) => requestAnimationFrame(() => { window.benchPaint = { expect, markAt, painted: performance.now() }; });
   if (${floor}) {
-    document.addEventListener('DOMContentLoaded', () => requestAnimationFrame(() => report(performance.now())));
+    document.addEventListener('DOMContentLoaded', () =>
+      whenFloorDrawable(() => requestAnimationFrame(() => report(performance.now()))),
+    );
     return;
   }
   const mark = performance.mark.bind(performance);
