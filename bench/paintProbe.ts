@@ -62,13 +62,12 @@ export function whenFloorDrawable(drawable: () => void): void {
 }
 
 /**
- * Runs in every frame before its own scripts (an init script), after `whenFloorDrawable`'s source. In a bench container (an iframe whose
- * element carries data-expect) it waits for the page's "inset:painted" mark with the expected page name,
- * or, in a static floor (data-floor), for the first frame after parsing (and after a grid's point picture
- * is in), and logs a `PaintReport` one
- * frame later. The mark is caught synchronously by wrapping performance.mark, so the probe adds no
- * observer delay to the page side; the floor side is scheduled the same way, a frame callback then the
- * next.
+ * Runs in every frame before its own scripts (an init script), after `whenFloorDrawable`'s source. In a
+ * bench container (an iframe whose element carries data-expect) it waits for the page's "inset:painted" mark
+ * with the expected page name, or, in a static floor (data-floor), for the first frame after parsing (and
+ * after a grid's point picture is in), and logs a `PaintReport` one frame later. The mark is caught
+ * synchronously by wrapping performance.mark, so the probe adds no observer delay to the page side; the
+ * floor side is scheduled the same way, a frame callback then the next.
  */
 export function paintProbe(): void {
   const el = window.frameElement as HTMLElement | null;

@@ -43,15 +43,16 @@ async function busyMs(browser: Browser, origin: string, rate: number): Promise<n
   }
 }
 
-/**
- * Checks that each probe measures what it claims before any figure is taken: the CPU slow-down takes
- * effect, the paint probe fires after the page's script and style sheet arrived and the floor's after its
- * parse (a grid's, after its points' picture), a message's send time comes after the script and before its handling, the trace probe sees exactly the points a slow stroke crossed and none after the pause, and the
- * in-page PBKDF2 gives the hash made in Node.
- */
 /** How long the grid floor's self-test holds its pictures back. */
 const PICTURE_HELD_MS = 300;
 
+/**
+ * Checks that each probe measures what it claims before any figure is taken: the CPU slow-down takes
+ * effect, the paint probe fires after the page's script and style sheet arrived and the floor's after its
+ * parse (a grid's, after its points' picture), a message's send time comes after the script and before its
+ * handling, the trace probe sees exactly the points a slow stroke crossed and none after the pause, and the
+ * in-page PBKDF2 gives the hash made in Node.
+ */
 export async function selfTest(
   browser: Browser,
   setup: HostSetup,

@@ -1,6 +1,6 @@
 import { type Plugin, parseSync, type Rolldown } from 'vite';
 import { applyEdits, type Edit, renameTopLevel } from './bindings.ts';
-import { shiftMap } from './shiftMap.ts';
+import { eachMap, shiftMap } from './shiftMap.ts';
 
 interface Name {
   name: string;
@@ -189,18 +189,6 @@ function read(parents: AstNode[], renamed: Map<string, string>, edits: Edit[]): 
   return false;
 }
 
-// The chunk's map as the bundle will write it (an asset beside the chunk), and the chunk's own.
-function moveMap(
-  bundle: Rolldown.OutputBundle,
-  chunk: Rolldown.OutputChunk,
-  code: string,
-  edits: Edit[],
-): void {
-  const file = bundle[`${chunk.fileName}.map`];
-  if (file?.type === 'asset') {
-    const map = JSON.parse(String(file.source)) as { mappings: string };
-    shiftMap(map, code, edits);
-    file.source = JSON.stringify(map);
-  }
-  if (chunk.map) shiftMap(chunk.map, code, edits);
-}
+// The chunk's maps moved with the edits made to `code`.
+const moveMap = (bundle: Rolldown.OutputBundle, chunk: Rolldown.OutputChunk, code: string, edits: Edit[]) =>
+  eachMap(bundle, chunk, (map) => shiftMap(map, code, edits));

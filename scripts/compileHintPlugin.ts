@@ -1,4 +1,5 @@
 import type { Plugin, Rolldown } from 'vite';
+import { eachMap } from './shiftMap.ts';
 
 /** V8's hint (Chrome and Android System WebView 136 on) to compile every function of the file as it streams in. */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
@@ -21,14 +22,10 @@ export function compileHintPlugin(): Plugin {
           if (file.type !== 'chunk' || !file.isEntry || this.environment.name !== 'client') continue;
           const chunk = file as Rolldown.OutputChunk;
           chunk.code = COMPILE_HINT + chunk.code;
-          // The code moved down one line: so do its maps, the one the bundle writes beside it and the chunk's own.
-          const asset = bundle[`${chunk.fileName}.map`];
-          if (asset?.type === 'asset') {
-            const map = JSON.parse(String(asset.source)) as { mappings: string };
+          // The code moved down one line, and so do its maps.
+          eachMap(bundle, chunk, (map) => {
             map.mappings = `;${map.mappings}`;
-            asset.source = JSON.stringify(map);
-          }
-          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+          });
         }
       },
     },

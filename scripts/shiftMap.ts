@@ -1,3 +1,4 @@
+import type { Rolldown } from 'vite';
 import type { Edit } from './bindings.ts';
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -69,4 +70,19 @@ export function shiftMap(map: { mappings: string }, code: string, edits: readonl
     }
   });
   map.mappings = encode(lines);
+}
+
+/** Applies `change` to both of a chunk's source maps: the one the bundle writes beside it (an asset) and its own. */
+export function eachMap(
+  bundle: Rolldown.OutputBundle,
+  chunk: Rolldown.OutputChunk,
+  change: (map: { mappings: string }) => void,
+): void {
+  const file = bundle[`${chunk.fileName}.map`];
+  if (file?.type === 'asset') {
+    const map = JSON.parse(String(file.source)) as { mappings: string };
+    change(map);
+    file.source = JSON.stringify(map);
+  }
+  if (chunk.map) change(chunk.map);
 }
