@@ -4,6 +4,7 @@ import { chunkExportsPlugin } from './scripts/chunkExportsPlugin.ts';
 import { compileHintPlugin } from './scripts/compileHintPlugin.ts';
 import { cspPlugin } from './scripts/cspPlugin.ts';
 import { directImportPlugin } from './scripts/directImportPlugin.ts';
+import { earlyScriptPlugin } from './scripts/earlyScriptPlugin.ts';
 import { BUILD_TARGETS } from './scripts/engines.ts';
 import { firstScreensPlugin } from './scripts/firstScreensPlugin.ts';
 import { preactJsxPlugin } from './scripts/preactJsxPlugin.ts';
@@ -45,7 +46,6 @@ export default defineConfig({
   plugins: [
     preactJsxPlugin(),
     devServices(),
-    cspPlugin(),
     directImportPlugin(),
     // After the direct imports: it prints the chunk anew.
     underscoreMembersPlugin(),
@@ -54,5 +54,8 @@ export default defineConfig({
     compileHintPlugin(),
     versionPlugin(),
     firstScreensPlugin(),
+    earlyScriptPlugin(),
+    // After the early script: it hashes that inline script.
+    cspPlugin(),
   ],
 });

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { inlineScripts } from '../scripts/cspPlugin';
 
 /** The budget for the JS a container fetches before its first paint, gzip -9: each page's path. */
 export const JS_GZIP_BUDGET = 16 * 1024;
@@ -31,10 +32,12 @@ export const WHOLE_JS_GZIP_BUDGET = Math.round(25.7 * 1024);
  * refs made by useState, start-up's exports under their own one-letter names; 26 286 B then). Lowered to 25.5 KB
  * by build-time cuts (0.45 KB: the chunks' shared bindings under one name on both sides, the lazy chunks'
  * exports read by their own names, the module's own members shortened by the build), which also made room for
- * the first screen before the handshake and the spare container's fill warm-up (26 015 B then). Lower it
+ * the first screen before the handshake and the spare container's fill warm-up (26 015 B then). Raised to
+ * 25.7 KB, the whole-module budget, for the document's inline script, counted as JS from then on (0.41 KB: the
+ * system's text size and InitialPage's first screen shown as the document parses; 26 310 B then). Lower it
  * whenever the module shrinks; raise it only with the reason in the commit.
  */
-export const JS_GZIP_CEILING = Math.round(25.5 * 1024);
+export const JS_GZIP_CEILING = WHOLE_JS_GZIP_BUDGET;
 
 export interface FileSize {
   /** Path inside the build, with "/" separators. */
@@ -46,18 +49,30 @@ export interface FileSize {
 /** Bytes after `gzip -9`. */
 export const gzipSize = (bytes: Uint8Array): number => gzipSync(bytes, { level: 9 }).length;
 
-/** Raw and gzip -9 size of every JS and CSS file under `dir`, sorted by path. */
+const sized = (path: string, bytes: Uint8Array): FileSize => ({
+  path,
+  raw: bytes.length,
+  gzip: gzipSize(bytes),
+});
+
+/**
+ * Raw and gzip -9 size of every JS and CSS file under `dir`, and of each inline script of its HTML files
+ * as JS of its own ("index.html#script-1.js"), sorted by path.
+ */
 export function shippedFiles(dir: string): FileSize[] {
-  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+  const files = readdirSync(dir, { recursive: true, encoding: 'utf8' });
+  const path = (f: string) => relative(dir, join(dir, f)).split('\\').join('/');
+  const inline = files
+    .filter((f) => f.endsWith('.html'))
+    .flatMap((f) =>
+      inlineScripts(readFileSync(join(dir, f), 'utf8')).map((code, i) =>
+        sized(`${path(f)}#script-${i + 1}.js`, Buffer.from(code)),
+      ),
+    );
+  return files
     .filter((f) => /\.(js|css)$/.test(f))
-    .map((f) => {
-      const bytes = readFileSync(join(dir, f));
-      return {
-        path: relative(dir, join(dir, f)).split('\\').join('/'),
-        raw: bytes.length,
-        gzip: gzipSize(bytes),
-      };
-    })
+    .map((f) => sized(path(f), readFileSync(join(dir, f))))
+    .concat(inline)
     .sort((a, b) => a.path.localeCompare(b.path));
 }
 

@@ -113,7 +113,8 @@ const sizeRow = (label: string, ext: '.js' | '.css', budget?: Budget): RowDef =>
 // The build's files that the page fetched before its paint.
 function pathFiles(files: readonly FileSize[], open: ColdOpen): FileSize[] {
   const fetched = new Set(open.resources.map((r) => new URL(r.url).pathname.replace(/^\/module\//, '')));
-  return files.filter((f) => fetched.has(f.path));
+  // The document's inline scripts run before its first paint too.
+  return files.filter((f) => fetched.has(f.path) || f.path.startsWith('index.html#'));
 }
 
 const pathRow = (name: string, rate: number): RowDef => ({

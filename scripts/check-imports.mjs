@@ -14,11 +14,11 @@ const layers = [
   ['services'],
   ['helper', 'views'],
   ['ui'],
-  ['app', 'firstScreens'],
+  ['app', 'firstScreens', 'earlyScreen'],
   ['warmFirstScreens'],
   ['mountApp'],
   ['main'],
-  ['index'],
+  ['index', 'early'],
 ];
 const product = ['src', 'host', 'dev', 'conformance'];
 

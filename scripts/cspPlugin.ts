@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 
 const LOCKED = [
@@ -10,12 +11,16 @@ const LOCKED = [
 /**
  * The module's Content-Security-Policy: its own scripts and styles only, pictures from anywhere (the avatar is a
  * network picture), requests to the service's origins only, frames for the web page, and no base or form
- * target. Without a pinned origin, requests may go to any https: origin: the run-time "baseUrl" decides.
+ * target. Without a pinned origin, requests may go to any https: origin: the run-time "baseUrl" decides. The
+ * build's own inline scripts run by their hashes, and no other inline script does.
  */
-export function contentSecurityPolicy(serviceOrigins: readonly string[]): string {
+export function contentSecurityPolicy(
+  serviceOrigins: readonly string[],
+  inlineScripts: readonly string[] = [],
+): string {
   return [
     "default-src 'none'",
-    "script-src 'self'",
+    ["script-src 'self'", ...inlineScripts.map(scriptHash)].join(' '),
     "style-src 'self'",
     "img-src 'self' data: https: http:",
     `connect-src ${serviceOrigins.join(' ') || 'https:'}`,
@@ -38,6 +43,14 @@ export const CONFORMANCE_POLICY = [
   ...LOCKED,
 ].join('; ');
 
+/** The policy's source for one inline script: the SHA-256 of its exact text. */
+export const scriptHash = (text: string): string =>
+  `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/** The texts of the inline (no `src`) scripts in a document. */
+export const inlineScripts = (html: string): string[] =>
+  [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+
 const ORIGIN = /^https?:\/\/(\[[0-9a-f:.]+\]|[a-z0-9-]+(\.[a-z0-9-]+)*)(:\d{1,5})?$/;
 
 /** The origins in a list such as "https://a.example https://b.example:8443"; anything but an http(s) origin fails. */
@@ -59,7 +72,8 @@ export function parseOrigins(list: string | undefined): string[] {
 
 /**
  * Puts the policy into the built index.html (and the conformance page's own into conformance.html) as the
- * first `<meta>`, before any script. The service's origins come from INSET_SERVICE_ORIGIN at build time;
+ * first `<meta>`, before any script, after the other plugins have written the page (it hashes the inline scripts
+ * they wrote). The service's origins come from INSET_SERVICE_ORIGIN at build time;
  * without it any https: origin is allowed, and the build recommends the pin. The dev server is left alone.
  */
 export function cspPlugin(): Plugin {
@@ -80,10 +94,10 @@ export function cspPlugin(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { path }) {
+      handler(html, { path }) {
         const content =
           path === '/index.html'
-            ? contentSecurityPolicy(origins)
+            ? contentSecurityPolicy(origins, inlineScripts(html))
             : path === '/conformance.html'
               ? CONFORMANCE_POLICY
               : undefined;

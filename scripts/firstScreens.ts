@@ -183,9 +183,9 @@ async function renderOne(
 }
 
 /**
- * Makes a rendered screen inert HTML under the module's policy: no script; no `on…` attribute; no iframe
- * address (the app sets it as it renders over the screen, a template's would load the page twice); every
- * `style` attribute moved to `data-inset-style`. Collects the project's files that attributes name.
+ * Makes a rendered screen inert HTML under the module's policy, as a copy shows it until the app has built
+ * over it: no script; no `on…` attribute; no frame (the app makes it, with its sandbox); no route marked live
+ * (`data-page`); every `style` attribute moved to `data-inset-style`. Collects the project's files that attributes name.
  */
 function makeInert(app: Element, root: string): Pick<FirstScreen, 'styles' | 'files'> {
   const styles: { element: string; style: string }[] = [];
@@ -193,10 +193,14 @@ function makeInert(app: Element, root: string): Pick<FirstScreen, 'styles' | 'fi
   for (const script of [...app.querySelectorAll('script')]) script.remove();
   for (const el of [app, ...app.querySelectorAll('*')]) {
     keepFormState(el);
+    // A frame is its page's view's to make: one already in the document would load its address with
+    // whatever sandbox it had, before the view set the sandbox that address calls for.
     if (el.localName === 'iframe') {
-      el.removeAttribute('src');
-      el.removeAttribute('srcdoc');
+      el.remove();
+      continue;
     }
+    // A route's `data-page` says its view is live: the page's view sets it as it builds over the copy.
+    el.removeAttribute('data-page');
     for (const { name, value } of [...el.attributes]) {
       if (name.startsWith('on')) el.removeAttribute(name);
       else if (name === 'style') {

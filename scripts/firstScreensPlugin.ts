@@ -1,13 +1,16 @@
 import type { Plugin } from 'vite';
-import { firstScreenId } from '../src/platform/firstScreen/firstScreen.ts';
+import { FIRST_SCREEN_ATTRIBUTE, firstScreenId } from '../src/platform/firstScreen/firstScreen.ts';
 import { type FirstScreen, renderFirstScreens } from './firstScreens.ts';
 
 const APP = '<div id="app"></div>';
+const INITIAL = 'InitialPage';
 
 /**
  * Writes every page's first screen, as the module renders it with no host (scripts/firstScreens.ts), into
- * the built index.html: one inert `<template id="inset-first-PAGE">` per page right after `#app`, its file
- * addresses those of the build. Rendered while the bundle builds; the dev server gets none.
+ * the built index.html, its file addresses those of the build: the container's own, InitialPage's, as `#app`'s
+ * markup, shown as the document parses (the inline script of src/early.ts takes it away when the address
+ * names a page), and every other page's as an inert `<template id="inset-first-PAGE">` right after `#app`.
+ * Rendered while the bundle builds; the dev server gets none.
  */
 export function firstScreensPlugin(): Plugin {
   let root = '';
@@ -36,18 +39,26 @@ export function firstScreensPlugin(): Plugin {
           if (file.type === 'asset')
             for (const name of file.originalFileNames) built.set(`/${name}`, file.fileName);
         const prefix = base === './' || base === '' ? './' : base;
-        const templates = screens.map(({ name, html: screen, files }) => {
-          let mapped = screen;
+        const mapped = screens.map(({ name, html: screen, files }) => {
+          let markup = screen;
           for (const url of files) {
             const file = built.get(url);
             if (!file) throw new Error(`first screen of ${name}: ${url} is not in the build`);
             // Whole attribute values only: an address is never part of another.
-            mapped = mapped.replaceAll(`="${url}"`, `="${prefix}${file}"`);
+            markup = markup.replaceAll(`="${url}"`, `="${prefix}${file}"`);
           }
-          return `<template id="${firstScreenId(name)}">${mapped}</template>`;
+          return { name, markup };
         });
+        const initial = mapped.find((s) => s.name === INITIAL);
+        if (!initial) throw new Error(`no first screen of ${INITIAL}`);
+        const templates = mapped
+          .filter((s) => s !== initial)
+          .map(({ name, markup }) => `<template id="${firstScreenId(name)}">${markup}</template>`);
         if (!html.includes(APP)) throw new Error(`index.html has no ${APP} for the first screens`);
-        return html.replace(APP, `${APP}\n    ${templates.join('\n    ')}`);
+        return html.replace(
+          APP,
+          `<div id="app" ${FIRST_SCREEN_ATTRIBUTE}="${INITIAL}">${initial.markup}</div>\n    ${templates.join('\n    ')}`,
+        );
       },
     },
   };

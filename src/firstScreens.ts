@@ -4,7 +4,7 @@ import { userOfAnswer } from './helper/requestUser';
 import { t } from './i18n/locale';
 import { PAGE_ARGS, type PageArgs, type PageName } from './pages';
 import { NavigationBridge } from './platform/bridge/NavigationBridge';
-import { copyFirstScreen, markFirstScreen } from './platform/firstScreen/firstScreen';
+import { copyFirstScreen, FIRST_SCREEN_ATTRIBUTE, markFirstScreen } from './platform/firstScreen/firstScreen';
 import { afterFrame } from './platform/lifecycle/afterFrame';
 import { loadBasePicture } from './platform/pattern/pictures';
 import { buildContext } from './platform/shell/media';
@@ -102,6 +102,16 @@ const basePictureIn = (): Promise<boolean> =>
     ),
     new Promise<boolean>((late) => setTimeout(() => late(false), PICTURE_WAIT_MS)),
   ]);
+
+/**
+ * Whether `root` shows `page`'s first screen already: the document's own, InitialPage's, which the build's
+ * inline script left in place and marked (src/earlyScreen.ts). Start-up then takes it, and its mark, as its own.
+ */
+export function adoptEarlyScreen(root: Element, page: string): boolean {
+  const shown = root.getAttribute(FIRST_SCREEN_ATTRIBUTE) === page;
+  if (shown) markFirstScreen(page, true);
+  return shown;
+}
 
 /** A page's first screen copied from the build, with the grid's picture already on its way. */
 export interface FirstScreen {

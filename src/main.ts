@@ -1,6 +1,12 @@
 import { addressPart } from '../host/parse';
 import { Config } from './config/Config';
-import { firstScreenDrawn, prepareFirstScreen, showFirstScreen, userAnswer } from './firstScreens';
+import {
+  adoptEarlyScreen,
+  firstScreenDrawn,
+  prepareFirstScreen,
+  showFirstScreen,
+  userAnswer,
+} from './firstScreens';
 import { askUserEarly } from './helper/requestUser';
 import { loadLocale } from './i18n/locale';
 import { resolveLocale } from './i18n/resolveLocale';
@@ -8,14 +14,14 @@ import { PAGES_SHOWING_USER } from './pages';
 import { NavigationBridge } from './platform/bridge/NavigationBridge';
 import { FIRST_SCREEN_ATTRIBUTE } from './platform/firstScreen/firstScreen';
 import { AppBinding } from './platform/lifecycle/AppBinding';
-import { followSystemTextSize } from './platform/shell/textSize';
 import { SpUtil } from './utils/database';
 
 /**
- * Start-up, strictly in this order: the system's text size, binding, the named page's first screen copied
- * from the build (its grid's picture then loads meanwhile); that first screen shown at once when it takes
- * nothing from the host but its language and the address names that (or, as InitialPage's, has no text), the
- * rest waiting for its frame; Config (asks for the package name, not awaited), the preferences store
+ * Start-up, strictly in this order: binding; InitialPage's first screen taken over when the document showed
+ * it (the build writes it as `#app`'s markup; the build's inline script set the system's text size before),
+ * else the named page's first screen copied from the build (its grid's picture then loads meanwhile); that
+ * first screen shown at once when it takes nothing from the host but its language and the address names
+ * that, the rest waiting for its frame; Config (asks for the package name, not awaited), the preferences store
  * (awaited), the user (asked, when the page the host named shows it), the host's locale, the user's answer
  * (awaited a short while), any other page's first screen from the build's template, then, after that frame,
  * the app's chunk, which builds the root view over it. This chunk has no Preact: a container parses only it
@@ -25,25 +31,23 @@ export async function main(root: Element): Promise<void> {
   const bridge = NavigationBridge.instance;
   const page = bridge.namedPage ?? 'InitialPage';
   const showsUser = PAGES_SHOWING_USER.has(page);
-  // Before any first screen is laid out: the system's text size sizes its text.
-  followSystemTextSize();
   AppBinding.ensureInitialized(bridge);
+  // The build's inline script has set the system's text size, and may have shown the page already.
+  const parsed = adoptEarlyScreen(root, page);
   // Copied now, so that the grid's picture loads while the host answers.
-  const first = prepareFirstScreen(page);
+  const first = parsed ? undefined : prepareFirstScreen(page);
   const place = (screen: ParentNode) => {
     root.replaceChildren(screen);
     // Until the app has built over it, the copy answers no touch: none seems taken and then is lost.
-    root.setAttribute(FIRST_SCREEN_ATTRIBUTE, '');
+    root.setAttribute(FIRST_SCREEN_ATTRIBUTE, page);
     return true;
   };
   // The build's first screens are Chinese: one that shows nothing from the host can come before the handshake
   // when the address names the locale that the welcome will carry (read still encoded: an English tag reads the
-  // same either way). InitialPage's has no text (a unit test holds that). The handshake then waits for that
-  // frame, which it would otherwise hold up.
+  // same either way). The handshake then waits for that frame, which it would otherwise hold up.
   const tag = addressPart(location.hash, 'locale');
-  const early =
-    first && !showsUser && (page === 'InitialPage' || (tag !== undefined && resolveLocale(tag) === 'zh-CN'));
-  const shownEarly = early && (await showFirstScreen(place, first, bridge.namedArgs));
+  const early = first && !showsUser && tag !== undefined && resolveLocale(tag) === 'zh-CN';
+  const shownEarly = parsed || (early && (await showFirstScreen(place, first, bridge.namedArgs)));
   // A container out of sight draws no frame.
   if (shownEarly && !document.hidden) await firstScreenDrawn();
   new Config();

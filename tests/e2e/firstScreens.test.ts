@@ -27,12 +27,16 @@ afterAll(async () => {
 const user = JSON.stringify({ phoneNum: '13812345678', userId: 1 });
 const data = { param: { publicParam: { uid: 'u-first' } } };
 
-/** The host page with `setup`, marks recorded in every frame; gives the module's frame. */
-async function openHost(setup: Omit<HostSetup, 'preferences'>): Promise<Frame> {
+/**
+ * The host page with `setup`, marks recorded in every frame; gives the module's frame. `noScripts` keeps the
+ * module's script files from loading: what shows then is the document's own.
+ */
+async function openHost(setup: Omit<HostSetup, 'preferences'>, noScripts = false): Promise<Frame> {
   context = await browser.newContext({ viewport: { width: 375, height: 812 } });
   await context.addInitScript(recordMarks);
   // The web page's own address is not fetched: only the module's first screen matters here.
   await context.route('https://example.invalid/**', (route) => route.abort());
+  if (noScripts) await context.route(/\/assets\/[^/]+\.js$/, (route) => route.abort());
   page = await context.newPage();
   await page.goto(host.url({ preferences: {}, user, ...setup }));
   return (await (await page.waitForSelector('iframe#c')).contentFrame())!;
@@ -69,6 +73,8 @@ describe('a cold open', () => {
   );
 });
 
+const PAGE_OPEN = { name: 'GesturePasswordSetupPage', args: {} };
+
 describe('a cold open with no page named', () => {
   it('shows InitialPage’s first screen before the host has even welcomed the module', async () => {
     const frame = await openHost({ open: { name: 'InitialPage' }, spare: true, holdWelcome: true });
@@ -87,6 +93,24 @@ describe('a cold open with no page named', () => {
     await expect.poll(received).toContain('ready');
     expect(await frame.locator('[data-first-screen]').count()).toBe(0);
     expect(await marks(frame, 'InitialPage')).toHaveLength(1);
+  });
+
+  // It is the document's own markup, marked by its inline script as the document parses.
+  it('shows it, marked, without any of the module’s script files', async () => {
+    const frame = await openHost({ open: { name: 'InitialPage' }, spare: true }, true);
+    await expect.poll(() => marks(frame, 'InitialPage').then((m) => m.length)).toBe(1);
+    expect((await marks(frame, 'InitialPage'))[0]!.text).toContain('InitialPage');
+    expect(await frame.locator('#app[data-first-screen="InitialPage"] .inset-initial').count()).toBe(1);
+  });
+
+  it('never shows it when the address names a page, even before the module’s script runs', async () => {
+    const frame = await openHost({ open: PAGE_OPEN, inAddress: true }, true);
+    await frame.waitForLoadState('load');
+    await frame.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await frame.evaluate(() => document.getElementById('app')!.outerHTML)).toBe(
+      '<div id="app"></div>',
+    );
+    expect(await marks(frame, 'InitialPage')).toEqual([]);
   });
 });
 

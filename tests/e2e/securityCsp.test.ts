@@ -4,6 +4,7 @@ import { type Browser, type BrowserContext, chromium, type Frame, type Page } fr
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { type DevService, startDevService } from '../../dev/service/DevService';
 import type { ControlState } from '../../dev/service/scenarios';
+import { inlineScripts, scriptHash } from '../../scripts/cspPlugin';
 import { PAGE_NAMES } from '../../src/pages';
 import { firstScreenId } from '../../src/platform/firstScreen/firstScreen';
 import { drawPattern, type HostSetup, type ServedBuild, serveBuild } from './securityHost';
@@ -69,8 +70,11 @@ describe('the Content-Security-Policy of the built index.html', () => {
     const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/
       .exec(html)?.[1]
       ?.replaceAll('&#39;', "'");
+    // Its one inline script, which shows the document's first screen as it parses, runs by its hash.
+    const inline = inlineScripts(html);
+    expect(inline).toHaveLength(1);
     expect(policy).toBe(
-      `default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data: https: http:; ` +
+      `default-src 'none'; script-src 'self' ${scriptHash(inline[0]!)}; style-src 'self'; img-src 'self' data: https: http:; ` +
         `connect-src ${service.url}; frame-src http: https:; base-uri 'none'; form-action 'none'; ` +
         `require-trusted-types-for 'script'; trusted-types 'none'`,
     );
@@ -210,8 +214,9 @@ describe('the Content-Security-Policy of the built index.html', () => {
       return { ids, after, first, images: images.length, broken, inline };
     });
     expect(shown).toEqual({
-      ids: PAGE_NAMES.map(firstScreenId),
-      after: firstScreenId('InitialPage'),
+      // InitialPage's is `#app`'s own markup.
+      ids: PAGE_NAMES.filter((name) => name !== 'InitialPage').map(firstScreenId),
+      after: firstScreenId('LogoutVerifyPage'),
       first: 'Content-Security-Policy',
       images: 6,
       broken: [],

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createBuilder } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inlineScripts } from '../../scripts/cspPlugin';
 import { BUILD_TARGETS, ENGINES, NEWER_APIS } from '../../scripts/engines';
 
 // Both pages as `vite build` makes them, dependencies included: their built-ins must all exist in the oldest
@@ -23,7 +24,13 @@ describe(`the built module in Android System WebView ${ENGINES.chrome} and iOS $
     const assets = join(outDir, 'assets');
     scripts = readdirSync(assets)
       .filter((f) => f.endsWith('.js'))
-      .map((file) => ({ file, code: readFileSync(join(assets, file), 'utf8') }));
+      .map((file) => ({ file, code: readFileSync(join(assets, file), 'utf8') }))
+      .concat(
+        inlineScripts(readFileSync(join(outDir, 'index.html'), 'utf8')).map((code, i) => ({
+          file: `index.html, inline script ${i + 1}`,
+          code,
+        })),
+      );
   }, 120_000);
   afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
@@ -32,6 +39,7 @@ describe(`the built module in Android System WebView ${ENGINES.chrome} and iOS $
       'conformance',
       'en',
       'index',
+      'index.html, inline script 1',
       'mountApp',
       'pbkdf2Fallback',
     ]);

@@ -46,7 +46,7 @@ const pages: Record<
     styles: [],
     check: (d) => {
       expect(d.querySelector('header.inset-appbar button[aria-label="返回"] img')).not.toBeNull();
-      expect(d.querySelector('iframe.inset-webview')!.getAttribute('title')).toBe('网页');
+      expect(d.querySelector('.inset-appbar__title')!.textContent).toBe('网页');
     },
   },
 };
@@ -67,7 +67,7 @@ describe('the first screens written into the build', () => {
     expect(screens.map((s) => s.name)).toEqual(Object.keys(pages));
     for (const { name, html, styles } of screens) {
       const doc = parse(html);
-      expect(doc.querySelector(`.inset-route[data-page="${name}"]`), name).not.toBeNull();
+      expect(doc.querySelectorAll('.inset-route').length, name).toBe(1);
       const text = doc.body.textContent ?? '';
       for (const t of pages[name]!.texts) expect(text, name).toContain(t);
       expect(styles, name).toEqual(pages[name]!.styles);
@@ -77,10 +77,10 @@ describe('the first screens written into the build', () => {
     }
   });
 
-  it('are inert under the policy: no script, handler, inline style, frame address or font warm-up', () => {
+  it('are inert under the policy and not live: no script, handler, inline style, frame, live route or font warm-up', () => {
     for (const { name, html } of screens) {
       const doc = parse(html);
-      expect(doc.querySelector('script, .inset-warm, iframe[src], iframe[srcdoc], [style]'), name).toBeNull();
+      expect(doc.querySelector('script, .inset-warm, iframe, [data-page], [style]'), name).toBeNull();
       const handlers = [...doc.body.querySelectorAll('*')].flatMap((el) =>
         el.getAttributeNames().filter((a) => a.startsWith('on')),
       );
@@ -88,7 +88,6 @@ describe('the first screens written into the build', () => {
       // The browser's DOM has it: Preact sets it as a property.
       if (name !== 'InitialPage') expect(html, name).toContain('draggable="false"');
     }
-    expect(screens.find((s) => s.name === 'H5Page')!.html).toContain('<iframe class="inset-webview"');
   });
 
   it('name the project files their pictures show, and are the same on every render', async () => {

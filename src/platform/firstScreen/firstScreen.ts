@@ -1,12 +1,16 @@
 /**
  * A page's first screen as the build wrote it: a `<template id="inset-first-<page>">` in index.html,
- * rendered at build time by the module's own views with no data from the host. Start-up shows a copy and
- * fills in what the host gave before the app's chunk has even loaded; the app then builds over it.
+ * rendered at build time by the module's own views with no data from the host (InitialPage's is `#app`'s own
+ * markup instead). Start-up shows a copy and fills in what the host gave before the app's chunk has even
+ * loaded; the app then builds over it.
  */
 
 const MARK = 'inset:painted';
 
-/** On the root while it shows start-up's copy, before the app has built over it (see styles.css). */
+/**
+ * On the root while it shows start-up's copy (the page's name), before the app has built over it (see
+ * styles.css).
+ */
 export const FIRST_SCREEN_ATTRIBUTE = 'data-first-screen';
 
 /** The id of page `name`'s first-screen template in the built index.html. */
@@ -24,11 +28,6 @@ export function copyFirstScreen(name: string, doc: Document = document): Documen
   const template = doc.getElementById(firstScreenId(name));
   if (!template || template.localName !== 'template') return undefined;
   const screen = (template as HTMLTemplateElement).content.cloneNode(true) as DocumentFragment;
-  // A frame is its page's view's to make: a frame already in the document would load its address with
-  // whatever sandbox it had, before the view set the sandbox that address calls for.
-  for (const frame of screen.querySelectorAll('iframe')) frame.remove();
-  // A route's `data-page` says its view is live: the page's view sets it as it builds over the copy.
-  for (const route of screen.querySelectorAll('[data-page]')) route.removeAttribute('data-page');
   for (const el of screen.querySelectorAll<HTMLElement>('[data-inset-style]')) {
     el.style.cssText = el.dataset.insetStyle ?? '';
     el.removeAttribute('data-inset-style');
@@ -42,9 +41,9 @@ export function markContent(name: string): void {
 }
 
 /** Start-up has shown `name`'s whole first screen: marks its frame, and its page's first view will not. */
-export function markFirstScreen(name: string): void {
+export function markFirstScreen(name: string, markedAlready = false): void {
   markedAtStartUp = name;
-  markContent(name);
+  if (!markedAlready) markContent(name);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, parseOrigins } from '../../../scripts/cspPlugin';
+import { contentSecurityPolicy, inlineScripts, parseOrigins, scriptHash } from '../../../scripts/cspPlugin';
 
 describe('the service origins of the policy', () => {
   it('takes a list of http(s) origins, spaces or commas between them', () => {
@@ -28,5 +28,22 @@ describe('the service origins of the policy', () => {
     'https://API.example.com',
   ])('refuses %j, failing the build', (origin) => {
     expect(() => parseOrigins(origin)).toThrow(/INSET_SERVICE_ORIGIN: .* is not an http\(s\) origin/);
+  });
+});
+
+describe('the policy’s inline scripts', () => {
+  it('runs the document’s own by the hash of its exact text, and no other', () => {
+    const html =
+      '<head><script type="module" src="./a.js"></script></head><body><script>go()</script><script>\nstop()</script></body>';
+    expect(inlineScripts(html)).toEqual(['go()', '\nstop()']);
+    const policy = contentSecurityPolicy([], inlineScripts(html));
+    const sources = /script-src ([^;]*)/.exec(policy)![1]!.split(' ');
+    // echo -n 'go()' | openssl dgst -sha256 -binary | base64
+    expect(sources).toEqual([
+      "'self'",
+      "'sha256-5KYv+PUboo5h+0+YAtGRPbwv5d/QxzHslP4YGnUaxRw='",
+      scriptHash('\nstop()'),
+    ]);
+    expect(policy).not.toContain('unsafe-inline');
   });
 });
