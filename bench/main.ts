@@ -103,7 +103,8 @@ export async function main(argv: readonly string[]): Promise<number> {
     if (traced !== undefined) return await traceReport(browser, setup, pages, traced, outDir);
 
     log('checking the probes…');
-    const probes = await selfTest(browser, setup, pages[0]!, lock, stored, OPEN_RATES);
+    const shown = pages.find((t) => t.name === 'LogoutVerifyPage')!;
+    const probes = await selfTest(browser, setup, pages[0]!, shown, lock, stored, OPEN_RATES);
     for (const p of probes) log(`  ${p.ok ? 'ok    ' : 'FAILED'} ${p.probe}: ${p.detail}`);
     if (probes.some((p) => !p.ok)) {
       if (!keepGoing) {

@@ -48,8 +48,9 @@ const PICTURE_HELD_MS = 300;
 
 /**
  * Checks that each probe measures what it claims before any figure is taken: the CPU slow-down takes
- * effect, the paint probe fires after the page's script and style sheet arrived and the floor's after its
- * parse (a grid's, after its points' picture), a message's send time comes after the script and before its
+ * effect, the paint probe fires after the page's script and style sheet arrived (for the document's own first
+ * screen, after the style sheet and before the script ran) and the floor's after its parse (a grid's, after
+ * its points' picture), a message's send time comes after the script and before its
  * handling, the trace probe sees exactly the points a slow stroke crossed and none after the pause, and the
  * in-page PBKDF2 gives the hash made in Node.
  */
@@ -57,6 +58,7 @@ export async function selfTest(
   browser: Browser,
   setup: HostSetup,
   initial: Target,
+  module: Target,
   grid: Target,
   stored: StoredPattern,
   rates: readonly number[],
@@ -80,7 +82,8 @@ export async function selfTest(
     );
   }
 
-  const page = await coldOpen(browser, setup, initial, { rate: 1 });
+  // A page that the start-up chunk shows, after the handshake and the host's user.
+  const page = await coldOpen(browser, setup, module, { rate: 1 });
   // The English texts (with --locale en) are fetched after the welcome by design: not a start-up script.
   const startup = page.resources.filter((r) => r.url.endsWith('.js') && !/\/en-[\w-]+\.js$/.test(r.url));
   const scriptEnd = Math.max(...startup.map((r) => r.end));
@@ -90,11 +93,20 @@ export async function selfTest(
     'paint and send probes, module',
     scriptEnd < sent &&
       sent <= hello &&
-      // InitialPage's first screen needs nothing from the host: its mark comes before `hello` is even sent.
-      scriptEnd < page.markAt &&
+      hello < page.markAt &&
       page.markAt < page.painted &&
       page.painted - page.markAt < 100,
     `script in ${scriptEnd.toFixed(1)}, hello sent ${sent.toFixed(1)}, handled ${hello.toFixed(1)}, mark ${page.markAt.toFixed(1)}, painted ${page.painted.toFixed(1)} ms`,
+  );
+  // InitialPage's first screen is the document's own, marked by its inline script as the parser reaches it:
+  // after the style sheet, before the module's script has run.
+  const own = await coldOpen(browser, setup, initial, { rate: 1 });
+  const sheetEnd = Math.max(...own.resources.filter((r) => r.url.endsWith('.css')).map((r) => r.end));
+  const helloSent = own.protocol.find((e) => e.type === '^hello')?.at ?? Number.POSITIVE_INFINITY;
+  check(
+    'paint probe, the document’s own first screen',
+    sheetEnd < own.markAt && own.markAt < helloSent && own.markAt < own.painted,
+    `style sheet in ${sheetEnd.toFixed(1)}, mark ${own.markAt.toFixed(1)}, painted ${own.painted.toFixed(1)} ms`,
   );
   const floor = await coldOpen(browser, setup, initial, { rate: 1, floor: true });
   const kinds = floor.resources.map((r) => r.url.split('.').at(-1));
