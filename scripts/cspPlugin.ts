@@ -72,9 +72,9 @@ export function parseOrigins(list: string | undefined): string[] {
 
 /**
  * Puts the policy into the built index.html (and the conformance page's own into conformance.html) as the
- * first `<meta>`, before any script, after the other plugins have written the page (it hashes the inline scripts
- * they wrote). The service's origins come from INSET_SERVICE_ORIGIN at build time;
- * without it any https: origin is allowed, and the build recommends the pin. The dev server is left alone.
+ * first `<meta>`, before any script, after the other plugins have written the page (it hashes the inline
+ * scripts they wrote). The service's origins come from INSET_SERVICE_ORIGIN at build time; without it any
+ * https: origin is allowed, and the build recommends the pin. The dev server is left alone.
  */
 export function cspPlugin(): Plugin {
   let origins: string[] = [];

@@ -184,8 +184,9 @@ async function renderOne(
 
 /**
  * Makes a rendered screen inert HTML under the module's policy, as a copy shows it until the app has built
- * over it: no script; no `on…` attribute; no frame (the app makes it, with its sandbox); no route marked live
- * (`data-page`); every `style` attribute moved to `data-inset-style`. Collects the project's files that attributes name.
+ * over it: no script; no `on…` attribute; no frame (the app makes it, with its sandbox); no route marked
+ * live (`data-page`); every `style` attribute moved to `data-inset-style`. Collects the project's files
+ * that attributes name.
  */
 function makeInert(app: Element, root: string): Pick<FirstScreen, 'styles' | 'files'> {
   const styles: { element: string; style: string }[] = [];

@@ -72,7 +72,10 @@ export function shiftMap(map: { mappings: string }, code: string, edits: readonl
   map.mappings = encode(lines);
 }
 
-/** Applies `change` to both of a chunk's source maps: the one the bundle writes beside it (an asset) and its own. */
+/**
+ * Applies `change` to both of a chunk's source maps: the one the bundle writes beside it (an asset) and its
+ * own.
+ */
 export function eachMap(
   bundle: Rolldown.OutputBundle,
   chunk: Rolldown.OutputChunk,

@@ -13,7 +13,10 @@ afterEach(() => {
   history.replaceState(null, '', '/');
 });
 
-/** The built document's `#app` (`written`: with InitialPage's first screen), the address's hash, then the script. */
+/**
+ * The built document's `#app` (`written`: with InitialPage's first screen), the address's hash, then the
+ * script.
+ */
 function parse(hash: string, written = true) {
   document.body.innerHTML = written
     ? `<div id="app" data-first-screen="InitialPage">${INITIAL}</div>`
