@@ -1,16 +1,15 @@
 import type { Plugin } from 'vite';
-import { FIRST_SCREEN_ATTRIBUTE, firstScreenId } from '../src/platform/firstScreen/firstScreen.ts';
+import { firstScreenId } from '../src/platform/firstScreen/firstScreen.ts';
 import { type FirstScreen, renderFirstScreens } from './firstScreens.ts';
 
 const APP = '<div id="app"></div>';
-const INITIAL = 'InitialPage';
 
 /**
  * Writes every page's first screen, as the module renders it with no host (scripts/firstScreens.ts), into
- * the built index.html, its file addresses those of the build: the container's own, InitialPage's, as `#app`'s
- * markup, shown as the document parses (the inline script of src/early.ts takes it away when the address
- * names a page), and every other page's as an inert `<template id="inset-first-PAGE">` right after `#app`.
- * Rendered while the bundle builds; the dev server gets none.
+ * the built index.html, its file addresses those of the build: each as an inert `<template id="inset-first-PAGE">`
+ * right after `#app`, which stays empty, so that no frame can show a page before a script chose it (the inline
+ * script of src/early.ts shows InitialPage's when the address names no page). Rendered while the bundle
+ * builds; the dev server gets none.
  */
 export function firstScreensPlugin(): Plugin {
   let root = '';
@@ -49,16 +48,11 @@ export function firstScreensPlugin(): Plugin {
           }
           return { name, markup };
         });
-        const initial = mapped.find((s) => s.name === INITIAL);
-        if (!initial) throw new Error(`no first screen of ${INITIAL}`);
-        const templates = mapped
-          .filter((s) => s !== initial)
-          .map(({ name, markup }) => `<template id="${firstScreenId(name)}">${markup}</template>`);
-        if (!html.includes(APP)) throw new Error(`index.html has no ${APP} for the first screens`);
-        return html.replace(
-          APP,
-          `<div id="app" ${FIRST_SCREEN_ATTRIBUTE}="${INITIAL}">${initial.markup}</div>\n    ${templates.join('\n    ')}`,
+        const templates = mapped.map(
+          ({ name, markup }) => `<template id="${firstScreenId(name)}">${markup}</template>`,
         );
+        if (!html.includes(APP)) throw new Error(`index.html has no ${APP} for the first screens`);
+        return html.replace(APP, `${APP}\n    ${templates.join('\n    ')}`);
       },
     },
   };

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { containerAddress } from '../host/parse';
+import { addressPart, containerAddress } from '../host/parse';
 import { showEarlyScreen } from './earlyScreen';
 
 const INITIAL =
@@ -14,13 +14,13 @@ afterEach(() => {
 });
 
 /**
- * The built document's `#app` (`written`: with InitialPage's first screen), the address's hash, then the
- * script.
+ * The built document's body up to the script (`built`: with InitialPage's template; the dev server's has
+ * none), the address's hash, then the script.
  */
-function parse(hash: string, written = true) {
-  document.body.innerHTML = written
-    ? `<div id="app" data-first-screen="InitialPage">${INITIAL}</div>`
-    : '<div id="app"></div>';
+function parse(hash: string, built = true) {
+  document.body.innerHTML = `<div id="app"></div>${
+    built ? `<template id="inset-first-InitialPage">${INITIAL}</template>` : ''
+  }`;
   history.replaceState(null, '', `/index.html${hash}`);
   const marked: unknown[] = [];
   vi.stubGlobal('requestAnimationFrame', (frame: () => void) => frame());
@@ -33,34 +33,49 @@ function parse(hash: string, written = true) {
 }
 
 const named = containerAddress('', { type: 'open', name: 'GesturePasswordSetupPage' }, 'zh-CN');
+const namedAfterLocale = `#locale=zh-CN&${named.slice(1).split('&')[0]}`;
 
 describe('the document’s inline script', () => {
   it.each([
     ['no address', ''],
     ['an address with only the locale', '#locale=en-GB'],
-  ])('keeps InitialPage’s first screen and marks its frame, with %s', (_, hash) => {
+  ])('shows InitialPage’s first screen and marks its frame, with %s', (_, hash) => {
     const { app, marked } = parse(hash);
     expect(app.getAttribute('data-first-screen')).toBe('InitialPage');
-    expect(app.textContent).toBe('InitialPage');
+    expect(app.innerHTML).toBe(INITIAL);
     expect(marked).toEqual([['inset:painted', 'InitialPage']]);
   });
 
   it.each([
     ['a page named first', named],
-    ['a page named after the locale', `#locale=zh-CN&${named.slice(1).split('&')[0]}`],
+    ['a page named after the locale', namedAfterLocale],
     ['an open that will not parse', '#open=%7B'],
-  ])(
-    'takes the screen away unmarked, before any frame, for %s: start-up shows what the address names',
-    (_, hash) => {
-      const { app, marked } = parse(hash);
-      expect(app.outerHTML).toBe('<div id="app"></div>');
-      expect(marked).toEqual([]);
-    },
-  );
+  ])('shows nothing for %s: start-up shows what the address names', (_, hash) => {
+    const { app, marked } = parse(hash);
+    expect(app.outerHTML).toBe('<div id="app"></div>');
+    expect(marked).toEqual([]);
+  });
 
-  it('leaves a document without the screen (the dev server’s) as it is', () => {
+  it('leaves a document without the template (the dev server’s) as it is', () => {
     const { app, marked } = parse('', false);
     expect(app.outerHTML).toBe('<div id="app"></div>');
     expect(marked).toEqual([]);
+  });
+
+  // It tells an address's open apart on its own, in fewer bytes than the address's parser: the two agree.
+  it.each([
+    '',
+    '#',
+    named,
+    namedAfterLocale,
+    '#open=',
+    '#opener=1',
+    '#xopen=1',
+    '#locale=en&xopen=1',
+    '#locale=open=1',
+    '#a=1&b=2&open=3',
+  ])('reads an open in %j as the address’s parser does', (hash) => {
+    const { app } = parse(hash);
+    expect(app.firstChild === null).toBe(addressPart(hash, 'open') !== undefined);
   });
 });

@@ -1,23 +1,27 @@
-import { addressPart } from '../host/parse';
-import { FIRST_SCREEN_ATTRIBUTE, markContent } from './platform/firstScreen/firstScreen';
+import { FIRST_SCREEN_ATTRIBUTE, firstScreenId, markContent } from './platform/firstScreen/firstScreen';
 import { followSystemTextSize } from './platform/shell/textSize';
+
+const INITIAL = 'InitialPage';
 
 /**
  * What the build's inline script (src/early.ts) does as the parser reaches the end of index.html, once the
  * style sheet is in and before the first frame. It sets the system's text size, before anything is laid out.
- * The build writes the container's own first screen, InitialPage's, as the markup of `#app`, so that it is in
- * that frame as static markup is: this marks that frame, or, when the address names a page, takes the
- * screen away before it shows (start-up then shows that page's). Only InitialPage's is shown this early:
- * any other page needs the address read and checked first, code that would then ship twice, here and in the
- * start-up chunk.
+ * When the address names no page, it shows the container's own first screen, InitialPage's, from the build's
+ * template and marks its frame, so that it is in the first frame after the style sheet, as static markup is.
+ * `#app` is empty until then: the engine may draw a frame before this script runs, and that frame must not
+ * show InitialPage to a container whose address names another page (start-up shows that page's). Only
+ * InitialPage's is shown this early: any other page needs the address read and checked first, code that
+ * would then ship twice, here and in the start-up chunk.
  */
 export function showEarlyScreen(): void {
   followSystemTextSize(document.documentElement);
   const root = document.getElementById('app');
-  if (root?.getAttribute(FIRST_SCREEN_ATTRIBUTE) !== 'InitialPage') return;
-  if (addressPart(location.hash, 'open') === undefined) markContent('InitialPage');
-  else {
-    root.replaceChildren();
-    root.removeAttribute(FIRST_SCREEN_ATTRIBUTE);
-  }
+  const template = document.getElementById(firstScreenId(INITIAL)) as HTMLTemplateElement | null;
+  // Whether the address names an open, as host/parse.ts's `addressPart` finds one (an address has no line
+  // break for `.` to miss; a unit test holds the two equal): start-up reads and checks it.
+  if (!root || !template || /^#(.*&)?open=/.test(location.hash)) return;
+  // A plain copy: InitialPage's screen has no style for the build to move aside (a unit test holds it so).
+  root.append(template.content.cloneNode(true));
+  root.setAttribute(FIRST_SCREEN_ATTRIBUTE, INITIAL);
+  markContent(INITIAL);
 }

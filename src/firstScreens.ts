@@ -104,9 +104,8 @@ const basePictureIn = (): Promise<boolean> =>
   ]);
 
 /**
- * Whether `root` shows `page`'s first screen already: the document's own, InitialPage's, which the build's
- * inline script left in place and marked (src/earlyScreen.ts). Start-up then takes it, and its mark, as its
- * own.
+ * Whether `root` shows `page`'s first screen already: InitialPage's, which the build's inline script showed
+ * and marked as the document parsed (src/earlyScreen.ts). Start-up then takes it, and its mark, as its own.
  */
 export function adoptEarlyScreen(root: Element, page: string): boolean {
   const shown = root.getAttribute(FIRST_SCREEN_ATTRIBUTE) === page;

@@ -17,8 +17,8 @@ import { AppBinding } from './platform/lifecycle/AppBinding';
 import { SpUtil } from './utils/database';
 
 /**
- * Start-up, strictly in this order: binding; InitialPage's first screen taken over when the document showed
- * it (the build writes it as `#app`'s markup; the build's inline script set the system's text size before),
+ * Start-up, strictly in this order: binding; InitialPage's first screen taken over when the build's inline
+ * script showed it as the document parsed (that script set the system's text size before),
  * else the named page's first screen copied from the build (its grid's picture then loads meanwhile); that
  * first screen shown at once when it takes nothing from the host but its language and the address names
  * that, the rest waiting for its frame; Config (asks for the package name, not awaited), the preferences store

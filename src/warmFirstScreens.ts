@@ -37,8 +37,8 @@ export function keepFirstScreensWarm(doc: Document): void {
   layer.inert = true;
   const screens = new Map<string, HTMLElement>();
   for (const name of PAGE_NAMES) {
-    // InitialPage's is the document's own markup, not a template.
-    const copy = copyFirstScreen(name, doc);
+    // InitialPage is what the container shows while it waits.
+    const copy = name === 'InitialPage' ? undefined : copyFirstScreen(name, doc);
     if (!copy) continue;
     // No second element with a page's ids in the document, even for a moment.
     for (const el of copy.querySelectorAll('[id]')) el.removeAttribute('id');

@@ -29,7 +29,7 @@ const data = { param: { publicParam: { uid: 'u-first' } } };
 
 /**
  * The host page with `setup`, marks recorded in every frame; gives the module's frame. `noScripts` keeps the
- * module's script files from loading: what shows then is the document's own.
+ * module's script files from loading: what shows then is the document's own doing, its inline script's.
  */
 async function openHost(setup: Omit<HostSetup, 'preferences'>, noScripts = false): Promise<Frame> {
   context = await browser.newContext({ viewport: { width: 375, height: 812 } });
@@ -95,7 +95,7 @@ describe('a cold open with no page named', () => {
     expect(await marks(frame, 'InitialPage')).toHaveLength(1);
   });
 
-  // It is the document's own markup, marked by its inline script as the document parses.
+  // The document's inline script shows it from its template and marks it as the document parses.
   it('shows it, marked, without any of the module’s script files', async () => {
     const frame = await openHost({ open: { name: 'InitialPage' }, spare: true }, true);
     await expect.poll(() => marks(frame, 'InitialPage').then((m) => m.length)).toBe(1);
@@ -106,6 +106,9 @@ describe('a cold open with no page named', () => {
   it('never shows it when the address names a page, even before the module’s script runs', async () => {
     const frame = await openHost({ open: PAGE_OPEN, inAddress: true }, true);
     await frame.waitForLoadState('load');
+    // As the document arrives, `#app` is empty: a frame drawn before its inline script runs shows no page.
+    const served = await (await page.request.get(frame.url())).text();
+    expect(served).toContain('<div id="app"></div>');
     await frame.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     expect(await frame.evaluate(() => document.getElementById('app')!.outerHTML)).toBe(
       '<div id="app"></div>',

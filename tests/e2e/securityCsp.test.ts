@@ -214,9 +214,8 @@ describe('the Content-Security-Policy of the built index.html', () => {
       return { ids, after, first, images: images.length, broken, inline };
     });
     expect(shown).toEqual({
-      // InitialPage's is `#app`'s own markup.
-      ids: PAGE_NAMES.filter((name) => name !== 'InitialPage').map(firstScreenId),
-      after: firstScreenId('LogoutVerifyPage'),
+      ids: PAGE_NAMES.map(firstScreenId),
+      after: firstScreenId('InitialPage'),
       first: 'Content-Security-Policy',
       images: 6,
       broken: [],

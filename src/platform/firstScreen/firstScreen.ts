@@ -1,8 +1,7 @@
 /**
  * A page's first screen as the build wrote it: a `<template id="inset-first-<page>">` in index.html,
- * rendered at build time by the module's own views with no data from the host (InitialPage's is `#app`'s own
- * markup instead). Start-up shows a copy and fills in what the host gave before the app's chunk has even
- * loaded; the app then builds over it.
+ * rendered at build time by the module's own views with no data from the host. Start-up shows a copy and
+ * fills in what the host gave before the app's chunk has even loaded; the app then builds over it.
  */
 
 const MARK = 'inset:painted';
