@@ -1,18 +1,16 @@
 import { Config } from '../../config/Config';
-import { UserEntity } from '../../entity/UserEntity';
-import { requestUser } from '../../helper/requestUser';
 import { t } from '../../i18n/locale';
 import { navigatorKey } from '../../navigatorKey';
 import { NavigationBridge } from '../../platform/bridge/NavigationBridge';
 import type { ArgMap } from '../../platform/bridge/routeArgs';
 import { Loading } from '../../platform/shell/Loading';
 import type { BuildContext } from '../../platform/shell/media';
-import { State } from '../../platform/shell/State';
 import { ApiService } from '../../services/ApiService';
 import { AppBar } from '../../views/AppBar';
 import { rpx } from './design';
 import { PillButton } from './PillButton';
 import { darkSystemBars } from './systemBars';
+import { UserPageState } from './UserPageState';
 import './logout.css';
 
 export interface LogoutPageProps {
@@ -29,7 +27,7 @@ export function LogoutPage(props: LogoutPageProps) {
   return <_LogoutPageState {...props} />;
 }
 
-export class _LogoutPageState extends State<LogoutPageProps> {
+export class _LogoutPageState extends UserPageState<LogoutPageProps> {
   readonly data: ArgMap;
   readonly verifyCode: string;
   /**
@@ -37,8 +35,6 @@ export class _LogoutPageState extends State<LogoutPageProps> {
    * nor restored (under "logout_page_checkbox" / "checkbox"): every opening starts ticked.
    */
   _agreed: boolean | null = true;
-  _userEntity!: UserEntity;
-  _removeListener: (() => void) | undefined;
   /** A cancellation is under way. */
   _calling = false;
 
@@ -46,15 +42,6 @@ export class _LogoutPageState extends State<LogoutPageProps> {
     super(props);
     this.data = props.data;
     this.verifyCode = props.verifyCode;
-  }
-
-  override initState(): void {
-    this._userEntity = new UserEntity();
-    this._removeListener = requestUser((user) =>
-      this.update(() => {
-        this._userEntity = user;
-      }),
-    );
   }
 
   build(context: BuildContext) {
@@ -125,10 +112,5 @@ export class _LogoutPageState extends State<LogoutPageProps> {
       .finally(Loading.dismiss);
     if (result?.code === 0)
       NavigationBridge.instance.sendEventToNative(new Config().eventToNative, { action: 'logout' });
-  }
-
-  override dispose(): void {
-    this._removeListener?.();
-    Loading.dismiss();
   }
 }

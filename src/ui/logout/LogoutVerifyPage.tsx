@@ -1,14 +1,11 @@
 import { createRef } from 'preact';
 import logoutPng from '../../../images/logout_1.png';
-import { UserEntity } from '../../entity/UserEntity';
-import { requestUser } from '../../helper/requestUser';
 import { t } from '../../i18n/locale';
 import { navigatorKey } from '../../navigatorKey';
 import { NavigationBridge } from '../../platform/bridge/NavigationBridge';
 import type { ArgMap } from '../../platform/bridge/routeArgs';
 import { Loading } from '../../platform/shell/Loading';
 import type { BuildContext } from '../../platform/shell/media';
-import { State } from '../../platform/shell/State';
 import { ApiService } from '../../services/ApiService';
 import { Utils } from '../../utils/Utils';
 import { AppBar } from '../../views/AppBar';
@@ -17,6 +14,7 @@ import type { OnCaptchaClickListener } from '../../views/OnCaptchaClickListener'
 import { rpx } from './design';
 import { PillButton } from './PillButton';
 import { darkSystemBars } from './systemBars';
+import { UserPageState } from './UserPageState';
 import './logout.css';
 
 export interface LogoutVerifyPageProps {
@@ -32,27 +30,19 @@ export function LogoutVerifyPage(props: LogoutVerifyPageProps) {
   return <_LogoutVerifyPageState {...props} />;
 }
 
-export class _LogoutVerifyPageState extends State<LogoutVerifyPageProps> implements OnCaptchaClickListener {
+export class _LogoutVerifyPageState
+  extends UserPageState<LogoutVerifyPageProps>
+  implements OnCaptchaClickListener
+{
   readonly data: ArgMap;
-  _userEntity!: UserEntity;
   // The field itself holds the typed text; the page reads it at the tap and takes its focus away.
   readonly _codeController = createRef<HTMLInputElement>();
-  _removeListener: (() => void) | undefined;
   /** A code check is under way. */
   _checking = false;
 
   constructor(props: LogoutVerifyPageProps) {
     super(props);
     this.data = props.data;
-  }
-
-  override initState(): void {
-    this._userEntity = new UserEntity();
-    this._removeListener = requestUser((user) =>
-      this.update(() => {
-        this._userEntity = user;
-      }),
-    );
   }
 
   build(context: BuildContext) {
@@ -154,10 +144,5 @@ export class _LogoutVerifyPageState extends State<LogoutVerifyPageProps> impleme
       .catch(() => undefined)
       .finally(Loading.dismiss);
     if (result?.code === 0) NavigationBridge.instance.push('LogoutActivity', { verifyCode }, true);
-  }
-
-  override dispose(): void {
-    this._removeListener?.();
-    Loading.dismiss();
   }
 }
