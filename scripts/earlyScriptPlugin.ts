@@ -31,8 +31,8 @@ export async function buildEarlyScript(root: string): Promise<string> {
 
 /**
  * Ends index.html's body with `src/early.ts` (src/earlyScreen.ts), inline, so that it runs as the parser
- * reaches it, after the first screens' templates and once the style sheet is in, before the first frame: a
- * module script would wait for the whole document, and a file of its own for its fetch. The policy runs it by
+ * reaches it, after the first screens' templates and once the style sheet is in, before the frames that
+ * follow: a module script would wait for the whole document, and a file of its own for its fetch. The policy runs it by
  * its hash (cspPlugin). The dev server loads it as a module before start-up instead.
  */
 export function earlyScriptPlugin(): Plugin {

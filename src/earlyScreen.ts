@@ -5,7 +5,7 @@ const INITIAL = 'InitialPage';
 
 /**
  * What the build's inline script (src/early.ts) does as the parser reaches the end of index.html, once the
- * style sheet is in and before the first frame. It sets the system's text size, before anything is laid out.
+ * style sheet is in. It sets the system's text size, before the pages' content is laid out.
  * When the address names no page, it shows the container's own first screen, InitialPage's, from the build's
  * template and marks its frame, so that it is in the first frame after the style sheet, as static markup is.
  * `#app` is empty until then: the engine may draw a frame before this script runs, and that frame must not
