@@ -38,7 +38,7 @@ export function firstScreensPlugin(): Plugin {
           if (file.type === 'asset')
             for (const name of file.originalFileNames) built.set(`/${name}`, file.fileName);
         const prefix = base === './' || base === '' ? './' : base;
-        const mapped = screens.map(({ name, html: screen, files }) => {
+        const templates = screens.map(({ name, html: screen, files }) => {
           let markup = screen;
           for (const url of files) {
             const file = built.get(url);
@@ -46,11 +46,8 @@ export function firstScreensPlugin(): Plugin {
             // Whole attribute values only: an address is never part of another.
             markup = markup.replaceAll(`="${url}"`, `="${prefix}${file}"`);
           }
-          return { name, markup };
+          return `<template id="${firstScreenId(name)}">${markup}</template>`;
         });
-        const templates = mapped.map(
-          ({ name, markup }) => `<template id="${firstScreenId(name)}">${markup}</template>`,
-        );
         if (!html.includes(APP)) throw new Error(`index.html has no ${APP} for the first screens`);
         return html.replace(APP, `${APP}\n    ${templates.join('\n    ')}`);
       },
