@@ -81,7 +81,8 @@ describe('a container address', () => {
   const open = {
     type: 'open',
     name: 'H5Page',
-    args: { url: 'https://a.example/?x=1&y=2', title: '标题 #1' },
+    // A `%` of its own: the address is decoded once, and only once.
+    args: { url: 'https://a.example/?x=1&y=2&q=%25', title: '标题 #1, 100%' },
   } as const;
 
   it('written by containerAddress reads back: the open and the locale, the open first', () => {

@@ -199,12 +199,20 @@ describe('requests', () => {
     expect(r1!.id).not.toBe(r2!.id);
   });
 
-  it('fails pending requests on time-out and when the page unloads', async () => {
+  it('fails pending requests on time-out and when the page unloads; a late answer is handed on once', async () => {
     vi.useFakeTimers();
     const host = fakeHost(null, 1000);
-    const late = host.bridge.request('preferences.set', { key: 'a', value: '1' });
+    const onLate = vi.fn();
+    const late = host.bridge.request('preferences.set', { key: 'a', value: '1' }, onLate);
     vi.advanceTimersByTime(1000);
     await expect(late).rejects.toThrow(/timed out after 1000 ms/);
+    // The same answer twice: the second has no request left to answer.
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const [{ id }] = host.ofType('request') as [{ id: number }];
+    await host.deliver({ type: 'response', id, result: true });
+    await host.deliver({ type: 'response', id, result: true });
+    expect(onLate.mock.calls).toEqual([[{ type: 'response', id, result: true }]]);
+    warn.mockRestore();
     const unloaded = host.bridge.request('preferences.set', { key: 'a', value: '1' });
     host.bridge.close();
     await expect(unloaded).rejects.toMatchObject({ reason: 'closed' });

@@ -6,8 +6,11 @@ import { HostPreferences } from './HostPreferences';
 const TIMEOUT = 1000;
 const KEYS = ['password', 'other'] as const;
 
-/** How the host answers one write: stored (true), refused (false, an error, an answer without either). */
-type Answer = 'true' | 'false' | 'error' | 'none';
+/**
+ * How the host answers one write: stored (true), refused (false, a result that is not a boolean, an error,
+ * an answer without either).
+ */
+type Answer = 'true' | 'false' | 'null' | 'error' | 'none';
 type Op =
   | { op: 'write'; key: (typeof KEYS)[number]; value: string }
   | { op: 'answer'; pick: number; answer: Answer }
@@ -24,7 +27,7 @@ const ops: fc.Arbitrary<Op[]> = fc.array(
     fc.record({
       op: fc.constant('answer' as const),
       pick: fc.nat(),
-      answer: fc.constantFrom<Answer>('true', 'false', 'error', 'none'),
+      answer: fc.constantFrom<Answer>('true', 'false', 'null', 'error', 'none'),
     }),
     fc.constant({ op: 'timeout' as const }),
   ),
@@ -46,7 +49,7 @@ afterEach(() => {
 });
 
 describe('HostPreferences', () => {
-  it('reads what the host confirmed after any writes and answers (refused, false, empty, late, out of order, never), with one console line per failure', async () => {
+  it('reads what the host confirmed after any writes and answers (refused, false, null, empty, late, out of order, never), with one console line per failure', async () => {
     vi.useFakeTimers();
     await fc.assert(
       fc.asyncProperty(ops, async (script) => {
@@ -87,7 +90,7 @@ describe('HostPreferences', () => {
             const open = writes.filter((w) => w.state !== 'done');
             const w = open[step.pick % Math.max(open.length, 1)];
             if (!w) continue;
-            if (step.answer !== 'true' && step.answer !== 'false' && step.answer !== 'error') {
+            if (step.answer === 'none') {
               // Neither a result nor an error: a malformed response, dropped; the write is still waiting.
               await host.deliver(`{"type":"response","id":${w.id}}`);
             } else {
@@ -99,7 +102,9 @@ describe('HostPreferences', () => {
                   ? { result: true }
                   : step.answer === 'false'
                     ? { result: false }
-                    : { error: { code: 'io', message: 'disk full' } };
+                    : step.answer === 'null'
+                      ? { result: null }
+                      : { error: { code: 'io', message: 'disk full' } };
               await host.deliver({ type: 'response', id: w.id, ...body });
             }
           }
