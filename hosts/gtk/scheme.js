@@ -24,16 +24,28 @@ export function mimeType(name) {
   return TYPES[dot < 0 ? '' : name.slice(dot + 1).toLowerCase()] ?? 'application/octet-stream';
 }
 
+/** A request whose path is no name at all: a NUL, bad UTF-8 or an encoded `/`. */
+export const BAD_PATH = 'bad path';
+
 /**
  * The file under `root` that `uri` names, or null when it names none: another host, a path that leaves
- * the folder (`..`, encoded or not), a folder, a missing file or a link that points outside.
+ * the folder, a folder, a missing file or a link that points outside. Throws BAD_PATH for a path that
+ * decodes to no name.
  */
 export function resolveFile(root, uri) {
-  const parsed = GLib.Uri.parse(uri, GLib.UriFlags.NONE);
+  // ENCODED_PATH keeps the path as sent (GLib's default decodes it), so that it is decoded exactly once,
+  // here, and the check below sees the names the walk uses: `%252e%252e` is the file `%2e%2e`, not `..`.
+  const parsed = GLib.Uri.parse(uri, GLib.UriFlags.ENCODED_PATH);
   if (parsed.get_scheme() !== SCHEME || parsed.get_host() !== HOST) return null;
-  // get_path() is still percent-encoded; decode once, then refuse anything that could climb.
-  const path = GLib.Uri.unescape_string(parsed.get_path(), '/');
-  if (path === null || !path.startsWith('/')) return null;
+  let path;
+  try {
+    // Null for an encoded `/` (illegal here) or a NUL; a throw for bad UTF-8.
+    path = GLib.Uri.unescape_string(parsed.get_path(), '/');
+  } catch {
+    path = null;
+  }
+  if (path === null) throw new Error(BAD_PATH);
+  if (!path.startsWith('/')) return null;
   const parts = path.slice(1).split('/');
   if (parts.some((p) => p === '' || p === '.' || p === '..' || p.includes('\\') || p.includes('\0')))
     return null;
@@ -59,22 +71,32 @@ export function serve(root, request) {
 }
 
 function answer(root, request) {
-  const file = resolveFile(root, request.get_uri());
+  let file;
+  try {
+    file = resolveFile(root, request.get_uri());
+  } catch (e) {
+    if (e.message !== BAD_PATH) throw e;
+    respond(request, 400, 'Bad Request', new GLib.Bytes(new Uint8Array()), 'text/plain; charset=utf-8');
+    return;
+  }
   if (!file) {
     request.finish_error(new GLib.Error(Gio.io_error_quark(), Gio.IOErrorEnum.NOT_FOUND, 'not found'));
     return;
   }
   const [, bytes] = file.load_contents(null);
-  const stream = Gio.MemoryInputStream.new_from_bytes(new GLib.Bytes(bytes));
-  const response = new WebKit.URISchemeResponse({ stream, stream_length: bytes.length });
-  const type = mimeType(file.get_basename());
+  respond(request, 200, 'OK', new GLib.Bytes(bytes), mimeType(file.get_basename()));
+}
+
+function respond(request, status, reason, bytes, type) {
+  const stream = Gio.MemoryInputStream.new_from_bytes(bytes);
+  const response = new WebKit.URISchemeResponse({ stream, stream_length: bytes.get_size() });
   // The type goes in both places: WebKit loads by the first, fetch() reads the headers.
   response.set_content_type(type);
   const headers = Soup.MessageHeaders.new(Soup.MessageHeadersType.RESPONSE);
   headers.append('Content-Type', type);
-  headers.append('Content-Length', String(bytes.length));
+  headers.append('Content-Length', String(bytes.get_size()));
   headers.append('X-Content-Type-Options', 'nosniff');
   response.set_http_headers(headers);
-  response.set_status(200, 'OK');
+  response.set_status(status, reason);
   request.finish_with_response(response);
 }

@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { rm, symlink } from 'node:fs/promises';
+import { rm, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { addressLocale } from '../../host/parse';
@@ -64,9 +64,13 @@ describe('the GTK host starting a container', () => {
   });
 
   it('serves dist/ with its types and nothing outside it', async () => {
+    const CLIMB = `/assets/${'%252e%252e/'.repeat(12)}etc/hostname`;
     const dist = inject('webkitDist');
     const outside = join(dist, 'assets', 'outside.txt');
     await symlink('/etc/hostname', outside);
+    // A file whose name only looks like a climb: asked for as `%252e%252e`, decoded once, it is served.
+    const dots = join(dist, 'assets', '%2e%2e');
+    await writeFile(dots, 'dots');
     try {
       const host = await hosts.start();
       // The conformance page: the module's own policy lets it fetch nothing of its origin.
@@ -82,7 +86,8 @@ describe('the GTK host starting a container', () => {
       const picture = readdirSync(join(dist, 'assets')).find((f) => f.endsWith('.png'))!;
       const probe = await host.eval<Record<string, string>>(`
         const paths = ['/index.html', ${JSON.stringify(script)}, '/assets/${picture}',
-          '/assets%2f..%2f..%2fetc%2fhostname', '/assets/%2e%2e/%2e%2e/etc/hostname', '/assets/outside.txt', '/assets', '/nothing.html'];
+          '/assets%2f..%2f..%2fetc%2fhostname', '/assets/%2e%2e/%2e%2e/etc/hostname', ${JSON.stringify(CLIMB)},
+          '/assets/%252e%252e', '/assets/%00', '/assets/%ff', '/assets/outside.txt', '/assets', '/nothing.html'];
         const out = {};
         for (const p of paths) {
           try {
@@ -96,14 +101,20 @@ describe('the GTK host starting a container', () => {
         '/index.html': 'text/html; charset=utf-8',
         [script]: 'text/javascript; charset=utf-8',
         [`/assets/${picture}`]: 'image/png',
-        '/assets%2f..%2f..%2fetc%2fhostname': refused,
+        '/assets%2f..%2f..%2fetc%2fhostname': 'status 400',
         '/assets/%2e%2e/%2e%2e/etc/hostname': refused,
+        // Decoded twice, this would be twelve levels of `..`.
+        [CLIMB]: refused,
+        '/assets/%252e%252e': 'application/octet-stream',
+        '/assets/%00': 'status 400',
+        '/assets/%ff': 'status 400',
         '/assets/outside.txt': refused,
         '/assets': refused,
         '/nothing.html': refused,
       });
     } finally {
       await rm(outside);
+      await rm(dots);
     }
   });
 });
