@@ -7,7 +7,12 @@ const hosts = useGtkHost();
 const PHONE = '13900002468';
 const dataFor = (uid: string) => ({ param: { publicParam: { uid, platform: 'ios' } }, token: 'webkit' });
 const state = async () => (await (await fetch(`${serviceUrl()}/__control/state`)).json()) as ControlState;
-const text = (t: string) => `return document.body.innerText.includes(${JSON.stringify(t)});`;
+/**
+ * The page's live view, with `t` in it. Its first screen shows the same text earlier, as the document
+ * parses, and a tap on that copy is lost to this flow, whose subject is the whole cancellation.
+ */
+const live = (page: string, t: string) =>
+  `return !!document.querySelector('.inset-route[data-page="${page}"]')?.innerText.includes(${JSON.stringify(t)});`;
 
 describe('the whole cancellation in WebKit', () => {
   it('goes from the SMS code to "LogoutActivity" to LogoutPage to {"action":"logout"}, by real clicks and keys', async () => {
@@ -17,7 +22,7 @@ describe('the whole cancellation in WebKit', () => {
     const verify = (
       await host.command<{ id: number }>('open', { page: 'LogoutVerifyPage', args: { data: dataFor(uid) } })
     ).id;
-    await host.untilPage(text('139****2468'), 'the masked phone number');
+    await host.untilPage(live('LogoutVerifyPage', '139****2468'), 'the masked phone number');
 
     await pointer.click(css('.inset-captcha'));
     await host.untilPage(
@@ -59,7 +64,7 @@ describe('the whole cancellation in WebKit', () => {
       name: 'LogoutPage',
       args: { data: dataFor(uid), verifyCode: code },
     });
-    await host.untilPage(text(`注销账号：${PHONE}`), 'the number on LogoutPage');
+    await host.untilPage(live('LogoutPage', `注销账号：${PHONE}`), 'the number on LogoutPage');
     await pointer.click(button('确定注销'));
 
     await host.until(() => host.log.some((e) => e.dir === 'host' && e.message.loggedOut), 'the logout event');
