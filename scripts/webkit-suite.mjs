@@ -12,20 +12,14 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { WEBKIT_PACKAGES } from './system-deps.mjs';
 
 const has = (cmd, args) => spawnSync(cmd, args, { stdio: 'ignore' }).status === 0;
-const missing = [
-  ['gjs', () => has('gjs', ['--version'])],
-  ['gir1.2-webkit-6.0', () => has('gjs', ['-c', "imports.gi.versions.WebKit = '6.0'; imports.gi.WebKit;"])],
-  ['xvfb', () => has('sh', ['-c', 'command -v Xvfb && command -v xauth'])],
-  ['xdotool', () => has('sh', ['-c', 'command -v xdotool'])],
-]
-  .filter(([, present]) => !present())
-  .map(([name]) => name);
+const missing = WEBKIT_PACKAGES.filter(([, present]) => !present()).map(([name]) => name);
 
 if (missing.length > 0) {
   console.log(
-    `WebKit suite skipped: ${missing.join(', ')} not installed (apt-get install gjs gir1.2-webkit-6.0 xvfb xdotool fonts-noto-cjk).`,
+    `WebKit suite skipped: ${missing.join(', ')} not installed (apt-get install ${missing.join(' ')}).`,
   );
   // .ci/run sets INSET_REQUIRE_WEBKIT: there a missing engine is a failure, not a skip.
   process.exit(process.env.INSET_REQUIRE_WEBKIT ? 1 : 0);
