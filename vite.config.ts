@@ -15,6 +15,8 @@ export default defineConfig({
   // Relative asset paths: the host loads dist/index.html from its app assets, not from a web root.
   base: './',
   server: { host: '127.0.0.1', port: 5173 },
+  // A second dev server of the same clone gets a cache of its own (scripts/start.mjs).
+  cacheDir: process.env.INSET_VITE_CACHE ?? 'node_modules/.vite',
   preview: { host: '127.0.0.1' },
   build: {
     outDir: 'dist',
