@@ -154,6 +154,20 @@ const ended = (path: string) =>
     session.page.on('requestfinished', done);
     session.page.on('requestfailed', done);
   });
+/**
+ * Notes in the page when a reply's body starts to be read: the client arms its body time-out just before.
+ * The page's own `json` is kept and called.
+ */
+const watchBodyRead = (frame: Frame) =>
+  frame.evaluate(() => {
+    const json = Response.prototype.json;
+    Response.prototype.json = function (this: Response) {
+      (window as unknown as { bodyRead: boolean }).bodyRead = true;
+      return json.call(this);
+    };
+  });
+const bodyRead = (frame: Frame) =>
+  frame.evaluate(() => (window as unknown as { bodyRead?: boolean }).bodyRead === true);
 const nextFrame = (frame: Frame) =>
   frame.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
 
@@ -173,12 +187,19 @@ describe.each(Object.keys(calls) as CallName[])('%s under every fault of the ser
     const frame = await open(uid, code);
     const container = (await session.screens()).at(-1)!.id;
     const from = session.console.length;
+    if (scenario.kind === 'stallBody') await watchBodyRead(frame);
     await setScenario(call, scenario);
     try {
       const end = ended(callPaths[call]);
       await make(frame, code);
       if (outcome.timesOut) {
         await expect.poll(() => requestsOf(uid, call)).toHaveLength(1);
+        // The clock may move only once the time-out under test is armed: the reply's is armed before the
+        // request goes out, the body's once the headers are in, which the service having the request
+        // does not promise. Moved earlier, the reply's time-out fires instead, or the body's is armed
+        // after the move and never fires.
+        if (scenario.kind === 'stallBody')
+          await expect.poll(() => bodyRead(frame), { timeout: 10_000 }).toBe(true);
         expect(await overlayOf(frame).count()).toBe(overlay ? 1 : 0);
         await session.page.clock.runFor(30_000);
       }
