@@ -28,7 +28,9 @@ export default defineConfig({
           globalSetup: ['tests/e2e/globalSetup.ts'],
           // One dev service serves every file, and its fault scenarios are global: files run one at a time.
           fileParallelism: false,
-          testTimeout: 30_000,
+          // Under the module's 30 s reply and body time-outs: a test that let one of them pass in real time,
+          // not on the page's fake clock, fails instead of passing late.
+          testTimeout: 25_000,
           hookTimeout: 60_000,
         },
       },

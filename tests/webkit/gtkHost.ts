@@ -148,8 +148,11 @@ export class GtkHost {
   screens = async () => (await this.command<{ screens: Screen[] }>('state')).screens;
   preferences = () => this.command<Record<string, string>>('preferences');
 
-  /** Resolves with the first truthy value of `check`, tried on every line from the host and every 100 ms. */
-  until<T>(check: () => T | Promise<T>, what: string, timeoutMs = 30_000): Promise<NonNullable<T>> {
+  /**
+   * Resolves with the first truthy value of `check`, tried on every line from the host and every 100 ms. The
+   * default wait is shorter than the module's own 30 s time-outs, so that none of them can decide a wait.
+   */
+  until<T>(check: () => T | Promise<T>, what: string, timeoutMs = 25_000): Promise<NonNullable<T>> {
     return new Promise((resolve, reject) => {
       let done = false;
       let busy = false;
