@@ -180,8 +180,9 @@ describe('a spare container, kept waiting on InitialPage, then opened', () => {
       await frame.waitForSelector(`.inset-route[data-page="${name}"]`, { state: 'attached' });
       await expect.poll(() => frame.locator('.inset-warm-screens').count()).toBe(0);
       expect(await frame.getByText(text).count()).toBe(1);
+      // The title takes focus in an effect after the frame that took the stand-in away, not with it.
       if (name !== 'GesturePasswordSetupPage' && name !== 'GesturePasswordPage')
-        expect(await frame.evaluate(() => document.activeElement?.localName)).toBe('h1');
+        await expect.poll(() => frame.evaluate(() => document.activeElement?.localName)).toBe('h1');
       expect(await marks(frame, name)).toHaveLength(1);
     },
   );
