@@ -1,3 +1,6 @@
+// The containers' frames get a window that stays at its address, loading nothing (happy-dom would say on the
+// console, for each one, that it loads no frame).
+// @vitest-environment-options {"settings": {"enableIframePageLoading": true, "navigation": {"disableChildFrameNavigation": true}}}
 import { afterEach, describe, expect, it } from 'vitest';
 import { addressLocale, parseAddressOpen } from './parse';
 import type { HostMessage } from './protocol';
