@@ -208,7 +208,7 @@ describe('requests', () => {
     await expect(late).rejects.toThrow(/timed out after 1000 ms/);
     // The same answer twice: the second has no request left to answer.
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const [{ id }] = host.ofType('request') as [{ id: number }];
+    const { id } = host.ofType('request')[0]!;
     await host.deliver({ type: 'response', id, result: true });
     await host.deliver({ type: 'response', id, result: true });
     expect(onLate.mock.calls).toEqual([[{ type: 'response', id, result: true }]]);
