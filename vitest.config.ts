@@ -32,6 +32,9 @@ export default defineConfig({
           // not on the page's fake clock, fails instead of passing late.
           testTimeout: 25_000,
           hookTimeout: 60_000,
+          // A polled condition may take a few seconds on a loaded machine (a frame, an effect after it); the
+          // default second made such waits fail under load while the page was right.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
       {
@@ -45,6 +48,7 @@ export default defineConfig({
           fileParallelism: false,
           testTimeout: 120_000,
           hookTimeout: 120_000,
+          expect: { poll: { timeout: 10_000 } },
         },
       },
     ],
