@@ -40,7 +40,21 @@ async function startX() {
     // -displayfd: the server writes its display number to fd 3 once it listens.
     const server = spawn(
       'Xvfb',
-      [`:${n}`, '-screen', '0', '1280x1800x24', '-nolisten', 'tcp', '-auth', authFile, '-displayfd', '3'],
+      // -noreset: by default the server resets when its last client leaves, as it does between two hosts, and a
+      // host that connects during the reset gets "cannot open display".
+      [
+        `:${n}`,
+        '-screen',
+        '0',
+        '1280x1800x24',
+        '-noreset',
+        '-nolisten',
+        'tcp',
+        '-auth',
+        authFile,
+        '-displayfd',
+        '3',
+      ],
       {
         stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
       },

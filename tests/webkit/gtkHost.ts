@@ -102,7 +102,7 @@ export class GtkHost {
     if (options.spare) args.push('--spare');
     if (options.packageName) args.push('--package', options.packageName);
     const [command, ...prefix] = options.xvfb
-      ? ['xvfb-run', '-a', '-s', '-screen 0 1280x1800x24', 'gjs']
+      ? ['xvfb-run', '-a', '-s', '-screen 0 1280x1800x24 -noreset', 'gjs']
       : ['gjs'];
     const child = spawn(command!, [...prefix, ...args], {
       env: {
@@ -115,8 +115,14 @@ export class GtkHost {
       stdio: ['pipe', 'pipe', 'pipe'],
     });
     const host = new GtkHost(child, options.preferences);
-    await host.until(() => host.pid > 0, 'the host to start', 60_000);
-    return host;
+    let gone = false;
+    void host.exited.then(() => (gone = true));
+    // A host that exits before it has started (no display, a script error) fails here at once, with its lines.
+    await host.until(() => host.pid > 0 || gone, 'the host to start', 60_000);
+    if (!gone) return host;
+    throw new Error(
+      `the host exited before it started; its last lines:\n${host.console.slice(-15).join('\n')}`,
+    );
   }
 
   command<T = unknown>(cmd: string, args: Record<string, unknown> = {}, timeoutMs = 60_000): Promise<T> {
