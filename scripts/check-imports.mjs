@@ -14,11 +14,11 @@ const layers = [
   ['services'],
   ['helper', 'views'],
   ['ui'],
-  ['app', 'firstScreens', 'earlyScreen'],
-  ['warmFirstScreens'],
-  ['mountApp'],
-  ['main'],
-  ['index', 'early'],
+  ['app', 'startup/firstScreens', 'startup/earlyScreen'],
+  ['startup/warmFirstScreens'],
+  ['startup/mountApp'],
+  ['startup/main'],
+  ['startup/index', 'startup/early'],
 ];
 const product = ['src', 'host', 'dev', 'conformance'];
 
@@ -32,11 +32,13 @@ const walk = (dir) => {
 };
 for (const dir of product) walk(dir);
 
-// The room of a file: host, a platform folder, or src's first segment (file name without extension).
+// The room of a file: host, a platform folder, a start-up file, or src's first segment (file name without
+// extension).
+const nested = new Set(['platform', 'startup']);
 const room = (file) => {
   const [top, ...rest] = file.split('/');
   if (top !== 'src') return top;
-  const name = (rest[0] === 'platform' ? `platform/${rest[1]}` : rest[0]).replace(/\.tsx?$/, '');
+  const name = (nested.has(rest[0]) ? `${rest[0]}/${rest[1]}` : rest[0]).replace(/\.tsx?$/, '');
   return name;
 };
 const rank = (r) => layers.findIndex((layer) => layer.includes(r));

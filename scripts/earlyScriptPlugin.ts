@@ -2,10 +2,10 @@ import { resolve } from 'node:path';
 import { build, type Plugin, type Rollup } from 'vite';
 import { BUILD_TARGETS } from './engines.ts';
 
-const ENTRY = 'src/early.ts';
+const ENTRY = 'src/startup/early.ts';
 
 /**
- * `src/early.ts` as one classic script for the oldest engines served: no module, no import, nothing left
+ * `src/startup/early.ts` as one classic script for the oldest engines served: no module, no import, nothing left
  * global.
  */
 export async function buildEarlyScript(root: string): Promise<string> {
@@ -30,7 +30,7 @@ export async function buildEarlyScript(root: string): Promise<string> {
 }
 
 /**
- * Ends index.html's body with `src/early.ts` (src/earlyScreen.ts), inline, so that it runs as the parser
+ * Ends index.html's body with `src/startup/early.ts` (src/startup/earlyScreen.ts), inline, so that it runs as the parser
  * reaches it, after the first screens' templates and once the style sheet is in, before the frames that
  * follow: a module script would wait for the whole document, and a file of its own for its fetch. The policy runs it by
  * its hash (cspPlugin). The dev server loads it as a module before start-up instead.

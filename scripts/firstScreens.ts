@@ -18,7 +18,7 @@ import { ADDRESS_OPEN_PREFIX } from '../host/parse.ts';
 import { preactJsxPlugin } from './preactJsxPlugin.ts';
 
 /*
- * Every page's first screen as the module itself renders it with no host: its own start-up (src/index.ts)
+ * Every page's first screen as the module itself renders it with no host: its own start-up (src/startup/index.ts)
  * in a fresh happy-dom window per page, the page named in the address as a host names it, the standalone
  * transport answering `hello` with an empty welcome and never the user. So each screen is Chinese, has no
  * user, and its texts and attributes are the module's own.
@@ -67,7 +67,7 @@ export interface FirstScreen {
 }
 
 export interface FirstScreenOptions {
-  /** The project's root; the entry is `src/index.ts` under it. */
+  /** The project's root; the entry is `src/startup/index.ts` under it. */
   readonly root: string;
   /** The window's size: the phone the bench measures. */
   readonly width?: number;
@@ -164,7 +164,7 @@ async function renderOne(
   const env = server.environments.firstScreen!;
   const runner = createServerModuleRunner(env, { hmr: false, sourcemapInterceptor: false, evaluator });
   try {
-    await runner.import(resolve(options.root, 'src/index.ts'));
+    await runner.import(resolve(options.root, 'src/startup/index.ts'));
     await clock.runUntil(FIRST_SCREEN_MS, () => evaluator.settled());
     const failed = win.document.documentElement.dataset.insetFailed;
     if (failed || errors.length)

@@ -5,11 +5,11 @@ import { ADDRESS_OPEN_PREFIX } from '../../host/parse';
 import type { ModuleMessage } from '../../host/protocol';
 import { renderFirstScreens } from '../../scripts/firstScreens';
 import { _MyAppState } from '../../src/app';
-import { prepareFirstScreen, showFirstScreen } from '../../src/firstScreens';
 import { PAGE_NAMES, PAGES_SHOWING_USER } from '../../src/pages';
 import { NavigationBridge } from '../../src/platform/bridge/NavigationBridge';
 import type { HostKind } from '../../src/platform/bridge/Transport';
 import { firstScreenId } from '../../src/platform/firstScreen/firstScreen';
+import { prepareFirstScreen, showFirstScreen } from '../../src/startup/firstScreens';
 import { fakeHost } from './fakeHost';
 import { type RunningModule, startModule } from './harness';
 

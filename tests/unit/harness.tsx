@@ -1,10 +1,10 @@
 import { type ComponentChild, render } from 'preact';
 import { act } from 'preact/test-utils';
 import { Config } from '../../src/config/Config';
-import { main } from '../../src/main';
 import { navigatorKey } from '../../src/navigatorKey';
 import type { NavigationBridge } from '../../src/platform/bridge/NavigationBridge';
 import { HostPreferences } from '../../src/platform/preferences/HostPreferences';
+import { main } from '../../src/startup/main';
 import { SpUtil } from '../../src/utils/database';
 import { type FakeHost, fakeHost } from './fakeHost';
 import { resetSpUtil } from './resetSpUtil';
@@ -79,7 +79,7 @@ export interface RunningModule {
 }
 
 /**
- * Starts the whole module on `bridge` (already the container's bridge) as src/index.ts does: the host's
+ * Starts the whole module on `bridge` (already the container's bridge) as src/startup/index.ts does: the host's
  * preferences back end, then `main`. The root stays out of the document unless `attach`, so that happy-dom
  * loads no web page's frame.
  */

@@ -1,5 +1,13 @@
-import { addressPart } from '../host/parse';
-import { Config } from './config/Config';
+import { addressPart } from '../../host/parse';
+import { Config } from '../config/Config';
+import { askUserEarly } from '../helper/requestUser';
+import { loadLocale } from '../i18n/locale';
+import { resolveLocale } from '../i18n/resolveLocale';
+import { PAGES_SHOWING_USER } from '../pages';
+import { NavigationBridge } from '../platform/bridge/NavigationBridge';
+import { FIRST_SCREEN_ATTRIBUTE } from '../platform/firstScreen/firstScreen';
+import { AppBinding } from '../platform/lifecycle/AppBinding';
+import { SpUtil } from '../utils/database';
 import {
   adoptEarlyScreen,
   firstScreenDrawn,
@@ -7,14 +15,6 @@ import {
   showFirstScreen,
   userAnswer,
 } from './firstScreens';
-import { askUserEarly } from './helper/requestUser';
-import { loadLocale } from './i18n/locale';
-import { resolveLocale } from './i18n/resolveLocale';
-import { PAGES_SHOWING_USER } from './pages';
-import { NavigationBridge } from './platform/bridge/NavigationBridge';
-import { FIRST_SCREEN_ATTRIBUTE } from './platform/firstScreen/firstScreen';
-import { AppBinding } from './platform/lifecycle/AppBinding';
-import { SpUtil } from './utils/database';
 
 /**
  * Start-up, strictly in this order: binding; InitialPage's first screen taken over when the build's inline

@@ -1,15 +1,19 @@
-import type { Json, JsonObject } from '../host/json';
-import type { UserEntity } from './entity/UserEntity';
-import { userOfAnswer } from './helper/requestUser';
-import { t } from './i18n/locale';
-import { PAGE_ARGS, type PageArgs, type PageName } from './pages';
-import { NavigationBridge } from './platform/bridge/NavigationBridge';
-import { copyFirstScreen, FIRST_SCREEN_ATTRIBUTE, markFirstScreen } from './platform/firstScreen/firstScreen';
-import { afterFrame } from './platform/lifecycle/afterFrame';
-import { loadBasePicture } from './platform/pattern/pictures';
-import { buildContext } from './platform/shell/media';
-import { rpx } from './ui/logout/design';
-import { Utils } from './utils/Utils';
+import type { Json, JsonObject } from '../../host/json';
+import type { UserEntity } from '../entity/UserEntity';
+import { userOfAnswer } from '../helper/requestUser';
+import { t } from '../i18n/locale';
+import { PAGE_ARGS, type PageArgs, type PageName } from '../pages';
+import { NavigationBridge } from '../platform/bridge/NavigationBridge';
+import {
+  copyFirstScreen,
+  FIRST_SCREEN_ATTRIBUTE,
+  markFirstScreen,
+} from '../platform/firstScreen/firstScreen';
+import { afterFrame } from '../platform/lifecycle/afterFrame';
+import { loadBasePicture } from '../platform/pattern/pictures';
+import { buildContext } from '../platform/shell/media';
+import { rpx } from '../ui/logout/design';
+import { Utils } from '../utils/Utils';
 
 /**
  * How long a first screen that shows the user waits for the host's answer before it shows without it. A host
@@ -105,7 +109,7 @@ const basePictureIn = (): Promise<boolean> =>
 
 /**
  * Whether `root` shows `page`'s first screen already: InitialPage's, which the build's inline script showed
- * and marked as the document parsed (src/earlyScreen.ts). Start-up then takes it, and its mark, as its own.
+ * and marked as the document parsed (src/startup/earlyScreen.ts). Start-up then takes it, and its mark, as its own.
  */
 export function adoptEarlyScreen(root: Element, page: string): boolean {
   const shown = root.getAttribute(FIRST_SCREEN_ATTRIBUTE) === page;

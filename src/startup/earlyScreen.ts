@@ -1,10 +1,10 @@
-import { FIRST_SCREEN_ATTRIBUTE, firstScreenId, markContent } from './platform/firstScreen/firstScreen';
-import { followSystemTextSize } from './platform/shell/textSize';
+import { FIRST_SCREEN_ATTRIBUTE, firstScreenId, markContent } from '../platform/firstScreen/firstScreen';
+import { followSystemTextSize } from '../platform/shell/textSize';
 
 const INITIAL = 'InitialPage';
 
 /**
- * What the build's inline script (src/early.ts) does as the parser reaches the end of index.html, once the
+ * What the build's inline script (src/startup/early.ts) does as the parser reaches the end of index.html, once the
  * style sheet is in. It sets the system's text size, before the pages' content is laid out.
  * When the address names no page, it shows the container's own first screen, InitialPage's, from the build's
  * template and marks its frame, so that it is in the first frame after the style sheet, as static markup is.

@@ -1,9 +1,9 @@
 import { render } from 'preact';
-import { MyApp } from './app';
-import { AppLifecycleObserver } from './helper/AppLifecycleObserver';
-import { Http } from './http/Http';
-import { NavigationBridge } from './platform/bridge/NavigationBridge';
-import { SpUtil } from './utils/database';
+import { MyApp } from '../app';
+import { AppLifecycleObserver } from '../helper/AppLifecycleObserver';
+import { Http } from '../http/Http';
+import { NavigationBridge } from '../platform/bridge/NavigationBridge';
+import { SpUtil } from '../utils/database';
 import { keepFirstScreensWarm } from './warmFirstScreens';
 
 /**

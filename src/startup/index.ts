@@ -1,10 +1,10 @@
-import './styles.css';
+import '../styles.css';
+import { createTransport } from '../platform/bridge/createTransport';
+import { NavigationBridge } from '../platform/bridge/NavigationBridge';
+import { HostPreferences } from '../platform/preferences/HostPreferences';
+import { LocalStoragePreferences } from '../platform/preferences/LocalStoragePreferences';
+import { SpUtil } from '../utils/database';
 import { main } from './main';
-import { createTransport } from './platform/bridge/createTransport';
-import { NavigationBridge } from './platform/bridge/NavigationBridge';
-import { HostPreferences } from './platform/preferences/HostPreferences';
-import { LocalStoragePreferences } from './platform/preferences/LocalStoragePreferences';
-import { SpUtil } from './utils/database';
 
 // The entry the built index.html loads: pick the host's transport and the preferences back end, then start.
 const bridge = NavigationBridge.use(
@@ -12,7 +12,7 @@ const bridge = NavigationBridge.use(
 );
 window.addEventListener('pagehide', () => bridge.close());
 if (import.meta.hot && bridge.kind === 'standalone')
-  void import('./platform/shell/standaloneNote').then((m) => m.showStandaloneNote());
+  void import('../platform/shell/standaloneNote').then((m) => m.showStandaloneNote());
 // A host may name the page in the container's address, so that the first render is that page.
 bridge.openFromAddress(location.hash);
 try {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { addressPart, containerAddress } from '../host/parse';
+import { addressPart, containerAddress } from '../../host/parse';
 import { showEarlyScreen } from './earlyScreen';
 
 const INITIAL =

@@ -1,12 +1,12 @@
-import type { Json } from '../host/json';
+import type { Json } from '../../host/json';
+import { askUserEarly } from '../helper/requestUser';
+import { t } from '../i18n/locale';
+import { zhCN } from '../i18n/zh-CN';
+import { PAGE_NAMES, PAGES_SHOWING_USER } from '../pages';
+import { NavigationBridge } from '../platform/bridge/NavigationBridge';
+import { copyFirstScreen } from '../platform/firstScreen/firstScreen';
+import { loadBasePicture } from '../platform/pattern/pictures';
 import { firstScreenDrawn, firstScreenOf, showFirstScreen, sized, userAnswer } from './firstScreens';
-import { askUserEarly } from './helper/requestUser';
-import { t } from './i18n/locale';
-import { zhCN } from './i18n/zh-CN';
-import { PAGE_NAMES, PAGES_SHOWING_USER } from './pages';
-import { NavigationBridge } from './platform/bridge/NavigationBridge';
-import { copyFirstScreen } from './platform/firstScreen/firstScreen';
-import { loadBasePicture } from './platform/pattern/pictures';
 
 /** Arguments and a "getUser" answer that every page showing the user accepts, for its fill's warm-up. */
 const WARM_ARGS = { data: {}, verifyCode: '' };
