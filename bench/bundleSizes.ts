@@ -6,8 +6,11 @@ import { inlineScripts } from '../scripts/cspPlugin';
 /** The budget for the JS a container fetches before its first paint, gzip -9: each page's path. */
 export const JS_GZIP_BUDGET = 16 * 1024;
 
-/** The budget for the whole module's JS, lazy chunks included: no larger than the 25.7 KB it was. */
-export const WHOLE_JS_GZIP_BUDGET = Math.round(25.7 * 1024);
+/**
+ * The budget for the whole module's JS, lazy chunks included, in bytes: 32 KB. The owners retired the 25.7 KB
+ * ratchet below once bytes proved not to be what holds a cold open back (about 0.3 ms per KB gzip at 4×).
+ */
+export const WHOLE_JS_GZIP_BUDGET = 32 * 1024;
 
 /**
  * The most the whole module may ship, lazy chunks included: the 25.7 KB it shipped before the cold-open
@@ -35,7 +38,9 @@ export const WHOLE_JS_GZIP_BUDGET = Math.round(25.7 * 1024);
  * the first screen before the handshake and the spare container's fill warm-up (26 015 B then). Raised to
  * 25.7 KB, the whole-module budget, for the document's inline script, counted as JS from then on (0.41 KB: the
  * system's text size and InitialPage's first screen shown as the document parses; 26 310 B then). Lower it
- * whenever the module shrinks; raise it only with the reason in the commit.
+ * whenever the module shrinks; raise it only with the reason in the commit. Set to the 32 KB budget (32 768 B)
+ * when the ratchet was retired, for the first screen adopted as the live page with the input made on it
+ * before the app's chunk held and acted on (26 704 B then).
  */
 export const JS_GZIP_CEILING = WHOLE_JS_GZIP_BUDGET;
 

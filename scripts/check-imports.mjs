@@ -14,7 +14,7 @@ const layers = [
   ['services'],
   ['helper', 'views'],
   ['ui'],
-  ['app', 'startup/firstScreens', 'startup/earlyScreen'],
+  ['app', 'startup/firstScreens', 'startup/earlyScreen', 'startup/heldInput'],
   ['startup/warmFirstScreens'],
   ['startup/mountApp'],
   ['startup/main'],

@@ -59,7 +59,10 @@ export class App {
     // Like WKURLSchemeHandler pages: a secure context, and a real origin for CORS.
     security.register_uri_scheme_as_secure(SCHEME);
     security.register_uri_scheme_as_cors_enabled(SCHEME);
-    this.context.register_uri_scheme(SCHEME, (request) => serve(this.dist, request));
+    this.context.register_uri_scheme(SCHEME, (request) => this.#serve(request));
+    /** Files whose requests wait for `releaseFiles` (a test holds the app's chunk back), and those waiting. */
+    this.heldFiles = null;
+    this.heldRequests = [];
 
     this.window = new Gtk.Window({
       title: 'Inset host',
@@ -364,6 +367,25 @@ export class App {
         return GLib.SOURCE_REMOVE;
       });
     });
+  }
+
+  /** Requests whose path matches `pattern` (a regular expression) wait until `releaseFiles`. */
+  holdFiles(pattern) {
+    this.heldFiles = new RegExp(pattern);
+  }
+
+  /** Serves every held request, and holds no more; gives how many were held. */
+  releaseFiles() {
+    const held = this.heldRequests;
+    this.heldFiles = null;
+    this.heldRequests = [];
+    for (const request of held) serve(this.dist, request);
+    return held.length;
+  }
+
+  #serve(request) {
+    if (this.heldFiles?.test(request.get_path())) this.heldRequests.push(request);
+    else serve(this.dist, request);
   }
 
   state() {

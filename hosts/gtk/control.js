@@ -41,6 +41,10 @@ export function control(app, emit, quit) {
       if (!app.top || app.top instanceof Container) throw new Error('the top screen is no native page');
       app.top.act(c.action);
     },
+    // Requests of the files whose path matches `pattern` wait (`held` counts them) until `release`.
+    hold: (c) => app.holdFiles(c.pattern),
+    held: () => app.heldRequests.length,
+    release: () => app.releaseFiles(),
     hide: () => app.window.set_visible(false),
     show: () => app.window.present(),
     crash: (c) => container(c.container).webView.terminate_web_process(),

@@ -15,6 +15,7 @@ import {
   showFirstScreen,
   userAnswer,
 } from './firstScreens';
+import { holdInput } from './heldInput';
 
 /**
  * Start-up, strictly in this order: binding; InitialPage's first screen taken over when the build's inline
@@ -36,9 +37,11 @@ export async function main(root: Element): Promise<void> {
   const parsed = adoptEarlyScreen(root, page);
   // Copied now, so that the grid's picture loads while the host answers.
   const first = parsed ? undefined : prepareFirstScreen(page);
+  // The first screen is the page: what is tapped or drawn on it before the app's chunk has come is acted on
+  // once it has.
+  const release = holdInput(root);
   const place = (screen: ParentNode) => {
     root.replaceChildren(screen);
-    // Until the app has built over it, the copy answers no touch: none seems taken and then is lost.
     root.setAttribute(FIRST_SCREEN_ATTRIBUTE, page);
     return true;
   };
@@ -67,6 +70,7 @@ export async function main(root: Element): Promise<void> {
   if (shown) await firstScreenDrawn();
   const { mountApp } = await import('./mountApp');
   mountApp(root);
-  // The app has built over the first screen, if one was shown: the root answers touches again.
+  // The app has adopted the first screen, if one was shown, and has its handlers.
   root.removeAttribute(FIRST_SCREEN_ATTRIBUTE);
+  release();
 }

@@ -17,7 +17,7 @@ describe('shipped module size', () => {
   afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
   // The 16 KB budget is missed (see docs/performance.md): this holds the ceiling's line, lazy chunks included.
-  it(`keeps all of its JS, lazy chunks included, within the ceiling of ${(JS_GZIP_CEILING / 1024).toFixed(1)} KB gzip -9`, () => {
+  it(`keeps all of its JS, lazy chunks included, within the ceiling of ${JS_GZIP_CEILING} B gzip -9`, () => {
     const js = files.filter((f) => f.path.endsWith('.js'));
     expect(js.length).toBeGreaterThan(0);
     const table = js.map((f) => `${f.path}: ${f.gzip} B gzip`).join(', ');

@@ -26,5 +26,5 @@ it('heads the start-up chunk alone with the compile hint, its source map moved w
   const line = lines.findIndex((l) => l.includes('start-up failed'));
   expect(line).toBe(1);
   const found = new SourceMap(`${startUp.path}.map`).find(line, lines[line]!.indexOf('start-up failed'));
-  expect(found).toMatch(/^src\/index\.ts:\d+$/);
+  expect(found).toMatch(/^src\/startup\/index\.ts:\d+$/);
 });

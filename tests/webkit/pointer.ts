@@ -81,11 +81,19 @@ export class Pointer {
     await xdotool('windowfocus', this.window, 'sleep', 0.05, 'key', name);
   }
 
-  /** One pressed stroke through page points, moving in small steps as a hand does. */
-  async stroke(points: [number, number][], container?: number): Promise<void> {
+  /**
+   * One pressed stroke through page points, moving in small steps as a hand does. `press: false` goes on
+   * with a stroke whose button is down already (from its first point), `lift: false` leaves it down.
+   */
+  async stroke(
+    points: [number, number][],
+    container?: number,
+    { press = true, lift = true } = {},
+  ): Promise<void> {
     const screen = await Promise.all(points.map(([x, y]) => this.screenPoint(x, y, container)));
     // No --sync: it waits for a pointer that is already there (the last stroke's end) to move.
-    const args: (string | number)[] = ['mousemove', ...screen[0]!, 'sleep', 0.05, 'mousedown', 1];
+    const args: (string | number)[] = ['mousemove', ...screen[0]!];
+    if (press) args.push('sleep', 0.05, 'mousedown', 1);
     for (let i = 1; i < screen.length; i++) {
       const [x0, y0] = screen[i - 1]!;
       const [x1, y1] = screen[i]!;
@@ -98,7 +106,7 @@ export class Pointer {
           Math.round(y0 + ((y1 - y0) * s) / 6),
         );
     }
-    args.push('sleep', 0.05, 'mouseup', 1);
+    if (lift) args.push('sleep', 0.05, 'mouseup', 1);
     await xdotool(...args);
   }
 }

@@ -1,5 +1,5 @@
 import type { ComponentChild } from 'preact';
-import { useLayoutEffect } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { useValue } from '../store/useValue';
 import { NavigationBridge } from './NavigationBridge';
 import type { RouteFactory } from './PageRoute';
@@ -25,7 +25,8 @@ function Home() {
 
 /** The bridge's application view: shows the container's page stack and tells the host it may open pages. */
 export function BridgeApp({ routeFactory, appBuilder, initialRoute }: BridgeAppProps) {
-  // Once, as the view is first laid out: the initial page is on screen before the first frame.
-  useLayoutEffect(() => NavigationBridge.instance.attach(routeFactory, initialRoute), []);
+  // Once, before the stack's first render: the initial page is in it, so that the page's view adopts the
+  // first screen that start-up showed (its nodes, their focus and typed text kept), rather than replacing it.
+  useState(() => NavigationBridge.instance.attach(routeFactory, initialRoute));
   return appBuilder(<Home />) as ComponentChild;
 }

@@ -46,10 +46,11 @@ export function RouteView({
   // Refs made once by useState (a ref object that stays): the build then ships no useRef beside it.
   const [ref] = useState(createRef<HTMLElement>);
   // A page that comes to the top, opened, pushed or uncovered, takes focus on its title (or else its first
-  // control), so that a screen reader starts there.
+  // control), so that a screen reader starts there; unless the person has put focus in it already, on the
+  // first screen that the page's view adopted.
   useEffect(() => {
-    if (!top) return;
     const el = ref.current;
+    if (!top || el?.contains(el.ownerDocument.activeElement)) return;
     const start =
       el?.querySelector<HTMLElement>('h1') ?? el?.querySelector<HTMLElement>('button, input, a[href]');
     start?.focus({ preventScroll: true });

@@ -1,4 +1,4 @@
-import { useEffect } from 'preact/hooks';
+import { useLayoutEffect } from 'preact/hooks';
 import { signal } from '../store/store';
 import { useValue } from '../store/useValue';
 import type { GlobalKey, NavigatorState } from './GlobalKey';
@@ -23,7 +23,8 @@ function showSnackBar(text: string, durationMs: number): void {
 
 /** Shows snack bars at the foot of the page, as text only; makes `navigatorKey` reach them while mounted. */
 export function SnackBarHost({ navigatorKey }: { navigatorKey: GlobalKey<NavigatorState> }) {
-  useEffect(() => {
+  // As the view is laid out: a tap that the first screen held until the app came may show one at once.
+  useLayoutEffect(() => {
     navigatorKey.currentState = { showSnackBar };
     return () => {
       navigatorKey.currentState = undefined;
