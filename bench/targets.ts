@@ -1,5 +1,6 @@
 import { eventToFlutter, eventToNative, GET_USER, getUserAnswer } from '../host/events';
 import type { Json } from '../host/json';
+import { launchFrameName } from '../host/WebHost';
 
 /** A page the bench opens in a container; InitialPage is the container's own first screen, never opened. */
 export interface Target {
@@ -56,6 +57,9 @@ export function hostUrl(setup: HostSetup, target: Target, floor = false, warm = 
     toFlutter: eventToFlutter(PACKAGE_NAME),
     getUser: GET_USER,
     userAnswer: getUserAnswer(JSON.stringify(USER)),
+    // The user handed at load in the frame's name, as a host that knows it does: the page it opens shows
+    // it in its first frame, with no getUser round trip. Not to a warm container, whose page comes later.
+    ...(!floor && !warm && { frameName: launchFrameName({ user: JSON.stringify(USER) }) }),
   };
   return `${setup.origin}/bench/host.html?c=${encodeURIComponent(JSON.stringify(config))}`;
 }

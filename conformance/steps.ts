@@ -1,5 +1,6 @@
 import { eventToFlutter, eventToNative, GET_USER, isGetUser } from '../host/events';
-import { type HostMessage, PROTOCOL_VERSION } from '../host/protocol';
+import { parseLaunch } from '../host/parse';
+import { type HostMessage, LAUNCH_GLOBAL, LAUNCH_NAME_PREFIX, PROTOCOL_VERSION } from '../host/protocol';
 import { UserEntity } from '../src/entity/UserEntity';
 import { resolveLocale } from '../src/i18n/resolveLocale';
 import { ConformanceFailure } from './ConformanceFailure';
@@ -147,9 +148,44 @@ const preferences: Step = {
   },
 };
 
+/** What the host handed this page at load, where the module looks for it; read as the page starts. */
+const handed: { from: string; text: unknown } | undefined = (() => {
+  const global = window as unknown as Record<string, unknown>;
+  if (global[LAUNCH_GLOBAL] !== undefined)
+    return { from: `window.${LAUNCH_GLOBAL}`, text: global[LAUNCH_GLOBAL] };
+  if (window.name.startsWith(LAUNCH_NAME_PREFIX))
+    return { from: 'the frame’s name', text: window.name.slice(LAUNCH_NAME_PREFIX.length) };
+  return undefined;
+})();
+
+/** The user a text describes, in one spelling, or the reason it describes none. */
+const userOf = (text: string): string => {
+  try {
+    return JSON.stringify(UserEntity.fromJson(JSON.parse(text)));
+  } catch (error) {
+    return fail(`the user handed at load does not describe a user: ${(error as Error).message}`);
+  }
+};
+
+/** The user handed at load, when the host hands one, is well formed and the one "getUser" answers with. */
+function checkLaunch(ctx: StepContext, answered: string): void {
+  if (!handed) {
+    ctx.saw('nothing handed at load: every page asks with "getUser", a round trip before its first frame');
+    return;
+  }
+  const parsed = parseLaunch(handed.text);
+  if (!parsed.ok) return fail(`what was handed at load (${handed.from}) is malformed: ${parsed.reason}`);
+  const { user } = parsed.message;
+  if (user === undefined) ctx.saw(`handed at load (${handed.from}): no user`);
+  else if (userOf(user) !== userOf(answered))
+    fail(`the user handed at load (${handed.from}) is not the one the "getUser" answer carries`);
+  else ctx.saw(`the same user handed at load (${handed.from})`);
+}
+
 const getUser: Step = {
   id: 'getUser',
-  title: 'Events both ways: "getUser" on eventToNative, the answer on eventToFlutter',
+  title:
+    'Events both ways: "getUser" on eventToNative, the answer on eventToFlutter (and the user handed at load)',
   needsWelcome: true,
   async run(ctx) {
     const name = ctx.welcome!.packageName ?? '';
@@ -180,6 +216,7 @@ const getUser: Step = {
       fail(`"user" does not describe a user: ${(error as Error).message}`);
     }
     ctx.saw(`user with the keys ${show(Object.keys(decoded as object))}`);
+    checkLaunch(ctx, user as string);
   },
 };
 

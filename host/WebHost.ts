@@ -1,6 +1,16 @@
 import type { Json, JsonObject } from './json.js';
 import { containerAddress, parseModuleMessage } from './parse.js';
-import { type HostMessage, type ModuleMessage, PROTOCOL_VERSION, type SystemUiStyle } from './protocol.js';
+import {
+  type HostMessage,
+  LAUNCH_NAME_PREFIX,
+  type Launch,
+  type ModuleMessage,
+  PROTOCOL_VERSION,
+  type SystemUiStyle,
+} from './protocol.js';
+
+/** The name of a container's frame that hands the module `launch` at load. */
+export const launchFrameName = (launch: Launch): string => LAUNCH_NAME_PREFIX + JSON.stringify(launch);
 
 /** What a web shell decides; the library speaks the protocol. */
 export interface WebHostHandlers {
@@ -58,6 +68,12 @@ export interface WebHostOptions {
    * that the two agree; a change reaches the containers made after it.
    */
   locale?: string;
+  /**
+   * The user a "getUser" answer would carry now (the JSON text of the user object), handed to each container
+   * at load in its frame's name (`LAUNCH_NAME_PREFIX`), so that its page shows the user in its first frame
+   * and sends no "getUser"; undefined hands nothing for that container. Unset: the module asks as before.
+   */
+  launchUser?(): string | undefined;
   /** The preferences the host owns; writes from the module land here. */
   preferences: Record<string, string>;
   /** Called after the module wrote a preference. */
@@ -111,6 +127,11 @@ export class Container {
       url.href = containerAddress(url.href, this.root, this.locale ?? '');
       this.rootInAddress = true;
     }
+    // A frame's name is the one thing a page can give the document in its frame before that document's
+    // scripts run, and it stays out of the address, its history and its logs. Set before the frame is in the
+    // page: a name set later does not reach its document.
+    const user = host.options.launchUser?.();
+    if (user !== undefined) this.iframe.name = launchFrameName({ user });
     this.iframe.src = url.href;
     this.iframe.className = 'inset-container';
     this.iframe.title = opened?.name ?? 'InitialPage';

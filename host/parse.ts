@@ -1,6 +1,8 @@
 import { isObject, type Json } from './json.js';
 import {
   type HostMessage,
+  LAUNCH_GLOBAL,
+  type Launch,
   MAX_MESSAGE_LENGTH,
   type ModuleMessage,
   type RequestMethod,
@@ -189,3 +191,32 @@ export function containerAddress(
 /** Reads a module → host text; never throws. */
 export const parseModuleMessage = (text: unknown): Parsed<ModuleMessage> =>
   parseWith(moduleShapes, moduleWhole, text);
+
+/** The members of a `Launch` and their checks. host/schema.test.ts holds the schema's `Launch` to it. */
+export const launchShape: Record<keyof Launch, Check> = { user: optional(isText) };
+
+/**
+ * Reads the text of a `Launch` that a host handed the module at load, with the limits of a message; never
+ * throws. Members it does not list are ignored, as in a message.
+ */
+export function parseLaunch(text: unknown): Parsed<Launch> {
+  if (typeof text !== 'string') return { ok: false, reason: 'not text' };
+  if (text.length > MAX_MESSAGE_LENGTH) return { ok: false, reason: `longer than ${MAX_MESSAGE_LENGTH}` };
+  let value: Json;
+  try {
+    value = JSON.parse(text) as Json;
+  } catch {
+    return { ok: false, reason: 'not JSON' };
+  }
+  if (!isObject(value)) return { ok: false, reason: 'not an object' };
+  for (const [field, check] of Object.entries(launchShape))
+    if (!check((value as Fields)[field])) return { ok: false, reason: `bad field "${field}"` };
+  return { ok: true, message: value as Launch };
+}
+
+/**
+ * The script a native host runs at document start in the module's main frame (Android's document-start
+ * script, a `WKUserScript` at document start) to hand it `launch`.
+ */
+export const launchScript = (launch: Launch): string =>
+  `window.${LAUNCH_GLOBAL} = ${JSON.stringify(JSON.stringify(launch))};`;

@@ -78,3 +78,22 @@ export type MessageType<M extends { type: string }> = M['type'];
 
 /** Longest message text accepted at either edge; longer texts are dropped unparsed. */
 export const MAX_MESSAGE_LENGTH = 1 << 20;
+
+/**
+ * What a host may hand the module as its document loads, before any of the document's scripts run, so that
+ * the page its address names shows the host's data in its first frame with no round trip. It travels as the
+ * JSON text of this object: set as `window.insetLaunch` (`LAUNCH_GLOBAL`) by a script the host runs at
+ * document start in the module's main frame, or, from a web page that cannot run one in its frame, as that
+ * frame's name after `LAUNCH_NAME_PREFIX`. Never in the address. Every member is optional; one left out is
+ * asked for as before (docs/protocol.md, "Handed at load").
+ */
+export interface Launch {
+  /** The signed-in user: the text a "getUser" answer's "user" carries, the JSON text of the user object. */
+  user?: string;
+}
+
+/** The global a native host's document-start script sets to the text of its `Launch`. */
+export const LAUNCH_GLOBAL = 'insetLaunch';
+
+/** Before the text of a `Launch` in a container frame's name, where a web host puts it. */
+export const LAUNCH_NAME_PREFIX = 'inset-launch:';

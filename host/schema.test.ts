@@ -3,8 +3,17 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import schema from '../docs/protocol.schema.json';
 import { isObject } from './json';
-import { hostShapes, moduleShapes, paramShapes, parseHostMessage, parseModuleMessage } from './parse';
-import type { HostMessage, ModuleMessage } from './protocol';
+import {
+  hostShapes,
+  launchScript,
+  launchShape,
+  moduleShapes,
+  paramShapes,
+  parseHostMessage,
+  parseLaunch,
+  parseModuleMessage,
+} from './parse';
+import { type HostMessage, LAUNCH_GLOBAL, type Launch, type ModuleMessage } from './protocol';
 
 // ---- a validator of exactly the keywords the schema uses ----
 
@@ -340,5 +349,45 @@ describe('the JSON examples of the docs', () => {
   it('are each valid for the schema and the parser', () => {
     for (const [file, direction, text] of examples)
       expect(verdicts(direction, text), `${file}: ${text}`).toEqual({ schema: true, parser: true });
+  });
+});
+
+describe('the launch value a host hands at load', () => {
+  const launch = defs.Launch!;
+  expectTypeOf<keyof Launch>().toEqualTypeOf<'user'>();
+
+  it('lists the members the parser checks', () => {
+    expect(Object.keys(launch.properties as object).sort()).toEqual(Object.keys(launchShape).sort());
+  });
+
+  it.each([
+    ['a user', '{"user":"{\\"phoneNum\\":\\"13812345678\\"}"}', true],
+    ['nothing', '{}', true],
+    ['a member it does not list', '{"user":"{}","later":1}', true],
+    ['a user that is not text', '{"user":{"phoneNum":"13812345678"}}', false],
+    ['no object', '["user"]', false],
+    ['no JSON', "{user:'x'}", false],
+  ])('takes %s as the schema does', (_, text, ok) => {
+    const value = (() => {
+      try {
+        return JSON.parse(text) as unknown;
+      } catch {
+        return Symbol('not JSON');
+      }
+    })();
+    expect({
+      schema: typeof value !== 'symbol' && valid(launch, value),
+      parser: parseLaunch(text).ok,
+    }).toEqual({
+      schema: ok,
+      parser: ok,
+    });
+  });
+
+  it('is handed by a document-start script that sets the global to its text', () => {
+    const given = { user: '{"phoneNum":"138</script>\u2028"}' };
+    const win: Record<string, unknown> = {};
+    new Function('window', launchScript(given))(win);
+    expect(parseLaunch(win[LAUNCH_GLOBAL])).toEqual({ ok: true, message: given });
   });
 });

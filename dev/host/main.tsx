@@ -7,11 +7,11 @@ import { isModulePage, PACKAGE_NAME } from './samples';
 import { closeScreen, openModule, pushNative, screensUse } from './screens';
 import { config, events, locale, log, prefs, savePrefs, say, screens, systemUi } from './state';
 import { devHost } from './testApi';
-import { askedForUser, toNative } from './userAnswers';
+import { askedForUser, toNative, userMode, userText } from './userAnswers';
 
 // ?module=<path> loads another page of this server into the containers (the conformance page), with the
 // conformance page's own settings passed on; ?broken=<fault,…> makes the host misbehave (faults.ts);
-// ?locale=<tag> sets the welcome's locale.
+// ?locale=<tag> sets the welcome's locale; ?launch=off hands no user at load.
 const query = new URLSearchParams(location.search);
 const moduleUrl = new URL(query.get('module') ?? 'index.html', `${location.origin}/`);
 if (moduleUrl.origin !== location.origin) moduleUrl.href = new URL('/index.html', location.href).href;
@@ -29,6 +29,10 @@ const host = new WebHost({
   packageName: PACKAGE_NAME,
   ...(locale.value !== undefined && { locale: locale.value }),
   preferences: prefs,
+  // A host that knows its user hands it to each container at load; one told to delay or withhold its getUser
+  // answer has none to hand (?launch=off: never, so every page asks).
+  launchUser: () =>
+    query.get('launch') !== 'off' && userMode.value === 'answer' ? userText.value : undefined,
   onPreferencesChanged: savePrefs,
   hooks: faultHooks,
   openInAddress,

@@ -31,7 +31,18 @@ const MODULE_PAGES = new Set([
  * pages) and a navigation bar. `emit` gets every line of the message log as it happens.
  */
 export class App {
-  constructor({ dist, preferencesPath, packageName, locale, user, inspectable, consoleLines, spare, emit }) {
+  constructor({
+    dist,
+    preferencesPath,
+    packageName,
+    locale,
+    user,
+    launch = true,
+    inspectable,
+    consoleLines,
+    spare,
+    emit,
+  }) {
     this.dist = dist;
     this.preferences = new Preferences(preferencesPath);
     this.packageName = packageName;
@@ -41,6 +52,8 @@ export class App {
      */
     this.locale = locale ?? null;
     this.user = user;
+    /** Whether each container is handed the user at load, before its document's scripts run. */
+    this.launch = launch;
     this.inspectable = inspectable;
     this.consoleLines = consoleLines;
     this.emit = emit;

@@ -96,6 +96,14 @@ export class Container {
       );
       ucm.add_script(new WebKit.UserScript(CONSOLE_SHIM, TOP_FRAME, START, ONLY_MODULE, null));
     }
+    // The user, handed at load as a native app's document-start script hands it (docs/protocol.md, "Handed at
+    // load"): the page the address names shows it in its first frame and sends no getUser. The text of the
+    // launch value, in the page's world, in the module's main frame only.
+    if (this.app.launch) {
+      const launch = JSON.stringify({ user: JSON.stringify(this.app.user) });
+      const script = `window.insetLaunch = ${JSON.stringify(launch)};`;
+      ucm.add_script(new WebKit.UserScript(script, TOP_FRAME, START, ONLY_MODULE, null));
+    }
     if (this.initScript)
       ucm.add_script(new WebKit.UserScript(this.initScript, TOP_FRAME, START, ONLY_MODULE, null));
     const webView = new WebKit.WebView({

@@ -1,5 +1,5 @@
 // The Inset GTK host: gjs -m hosts/gtk/main.js --dist dist --preferences prefs.json [--locale en] [--spare]
-// [--control]
+// [--control] [--no-launch]
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
@@ -25,6 +25,8 @@ function options(argv) {
     locale: null,
     // A container started ahead, off screen, for the next module page (the guide's warm containers).
     spare: false,
+    // The user handed to each container at load (a document-start script), so that its page needs no getUser.
+    launch: true,
   };
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
@@ -45,6 +47,7 @@ function options(argv) {
     else if (flag === '--console') o.console = true;
     else if (flag === '--locale') o.locale = value() || null;
     else if (flag === '--spare') o.spare = true;
+    else if (flag === '--no-launch') o.launch = false;
     else throw new Error(`unknown option ${flag}`);
   }
   o.dist = Gio.File.new_for_path(o.dist).get_path();
@@ -65,6 +68,7 @@ const app = new App({
   packageName: o.packageName,
   locale: o.locale,
   user: o.user,
+  launch: o.launch,
   inspectable: o.inspectable,
   consoleLines: o.console,
   spare: o.spare,

@@ -2,6 +2,7 @@ import { GET_USER, isGetUser } from '../../host/events';
 import type { JsonObject } from '../../host/json';
 import { Config } from '../config/Config';
 import { UserEntity } from '../entity/UserEntity';
+import { takeLaunchUser } from '../platform/bridge/launch';
 import { NavigationBridge } from '../platform/bridge/NavigationBridge';
 
 /** An ask made by start-up before the page was built, waiting for that page to take it over. */
@@ -19,8 +20,9 @@ let early: EarlyAsk | undefined;
  * Start-up asks for the user as soon as the host's package name is known, when the page the host named
  * shows the user: the answer is then usually in before that page builds, so its first frame is whole.
  * Resolves with the first answer. The page's own `requestUser` takes this ask over (no second "getUser").
+ * `given`: the answer the host handed at load, which is then the first, and no "getUser" is sent.
  */
-export function askUserEarly(): Promise<JsonObject> {
+export function askUserEarly(given?: JsonObject): Promise<JsonObject> {
   const config = new Config();
   const bridge = NavigationBridge.instance;
   let answered!: (answer: JsonObject) => void;
@@ -35,7 +37,10 @@ export function askUserEarly(): Promise<JsonObject> {
     else ask.latest = args;
   });
   early = ask;
-  bridge.sendEventToNative(config.eventToNative, GET_USER);
+  if (given) {
+    answered(given);
+    ask.latest = given;
+  } else bridge.sendEventToNative(config.eventToNative, GET_USER);
   return first;
 }
 
@@ -48,7 +53,8 @@ export const userOfAnswer = (args: JsonObject): UserEntity =>
  * lost, then sends the "getUser" request (unless start-up asked already: its answer is handed on). Every
  * matching answer calls `onUser` with a new record; an answer whose "user" is not the JSON text of a valid
  * user object fails inside the listener (reaching the console) and `onUser` is not called. Returns the
- * remover of the listener. The user is part of the first screen of the page being built (the top of the
+ * remover of the listener. The first page to ask takes the user that the host handed at load, if it did, in
+ * place of the request. The user is part of the first screen of the page being built (the top of the
  * stack): its content mark waits for the first answer.
  */
 export function requestUser(onUser: (user: UserEntity) => void): () => void {
@@ -81,7 +87,10 @@ export function requestUser(onUser: (user: UserEntity) => void): () => void {
   const remove = bridge.addEventListener(config.eventToFlutter, (_key, args: JsonObject) => {
     if (isGetUser(args)) handle(args);
   });
-  bridge.sendEventToNative(config.eventToNative, GET_USER);
+  // The user the host handed at load is this page's, if no page took it yet: no "getUser" then.
+  const given = takeLaunchUser();
+  if (given) queueMicrotask(() => handle(given));
+  else bridge.sendEventToNative(config.eventToNative, GET_USER);
   return () => {
     remove();
     shown?.();

@@ -3,6 +3,7 @@ import { askUserEarly } from '../helper/requestUser';
 import { t } from '../i18n/locale';
 import { zhCN } from '../i18n/zh-CN';
 import { PAGE_NAMES, PAGES_SHOWING_USER } from '../pages';
+import { takeLaunchUser } from '../platform/bridge/launch';
 import { NavigationBridge } from '../platform/bridge/NavigationBridge';
 import { copyFirstScreen } from '../platform/firstScreen/firstScreen';
 import { loadBasePicture } from '../platform/pattern/pictures';
@@ -67,7 +68,7 @@ export function keepFirstScreensWarm(doc: Document): void {
       // The other copies stay, unseen, until the layer goes: removing them now would hold up this frame.
       if (!screen) return lift();
       const showsUser = PAGES_SHOWING_USER.has(name);
-      const answer = showsUser ? await userAnswer(askUserEarly()) : undefined;
+      const answer = showsUser ? await userAnswer(askUserEarly(takeLaunchUser())) : undefined;
       // Not over the page of an `open` or a `back` that overtook this one.
       const place = () => {
         const waited = bridge.stack.value === waiting;

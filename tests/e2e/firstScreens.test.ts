@@ -145,6 +145,36 @@ describe('a cold open whose address names the locale', () => {
     },
   );
 
+  // The user handed at load (in the frame's name): nothing the first screen needs is left to ask for.
+  it.each(PAGES.filter(([name]) => name === 'LogoutVerifyPage' || name === 'GesturePasswordPage'))(
+    'of %s, whose host handed the user at load, shows its whole first screen before the handshake',
+    async (name, args, text) => {
+      const frame = await openHost({
+        open: { name, args },
+        inAddress: true,
+        locale: 'zh-CN',
+        holdWelcome: true,
+        launch: true,
+      });
+      await expect.poll(() => marks(frame, name).then((m) => m.length)).toBe(1);
+      const [mark] = await marks(frame, name);
+      expect(mark!.text).toContain(text);
+      expect(await received()).toEqual(['hello']);
+      await welcome();
+      await frame.waitForSelector(`.inset-route[data-page="${name}"]`, { state: 'attached' });
+      await expect.poll(received).toContain('ready');
+      // Nor does the page ask for the user: it has it.
+      const asked = await page.evaluate(() =>
+        (window as unknown as { received: { args?: { name?: string } }[] }).received.filter(
+          (m) => m.args?.name === 'getUser',
+        ),
+      );
+      expect(asked).toEqual([]);
+      expect(await frame.getByText(text).count()).toBe(1);
+      expect(await marks(frame, name)).toHaveLength(1);
+    },
+  );
+
   it.each([
     ['a page that shows the user', 'LogoutVerifyPage', { data }, 'zh-CN', '138****5678'],
     ['an English page', 'GesturePasswordSetupPage', {}, 'en-GB', 'Draw an unlock pattern'],

@@ -1,9 +1,11 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import type { Json, JsonObject } from '../../host/json';
+import { launchScript } from '../../host/parse';
 import { PROTOCOL_VERSION } from '../../host/protocol';
 import { PENDING_CLOSE_CAP_MS } from '../../host/WebHost';
 import {
+  addDocumentStartJavaScript,
   addWebMessageListener,
   installWebView2,
   type JavaScriptReplyProxy,
@@ -59,6 +61,8 @@ export class NativeHost {
   /** Console lines of every container. */
   readonly console: string[] = [];
   user: Json = { phoneNum: '13812345678', userId: 1001, avatar: '', vipFlag: false };
+  /** Hands each container the user at load with a document-start script, as the guide's hosts may. */
+  launch = false;
   private nextId = 1;
   private webView2?: WebView2;
 
@@ -124,6 +128,10 @@ export class NativeHost {
     const container: NativeContainer = { id: this.nextId++, page, root, ready: false, received: [] };
     this.cover();
     this.screens.push({ kind: 'module', container });
+    if (this.launch)
+      await addDocumentStartJavaScript(page, launchScript({ user: JSON.stringify(this.user) }), [
+        this.moduleOrigin,
+      ]);
     await page.goto(`${this.moduleOrigin}/${file}`);
     return container;
   }

@@ -211,3 +211,20 @@ export const originOf = (url: string): string => {
     return 'null';
   }
 };
+
+/**
+ * Android's `WebViewCompat.addDocumentStartJavaScript(webView, script, allowedOriginRules)` for one WebView
+ * (page), and WebView2's `AddScriptToExecuteOnDocumentCreatedAsync` with the origin check the guide puts in
+ * its script: from the next navigation on, `script` runs at the start of every document, before the
+ * document's own scripts, in each frame whose origin matches a rule (exact origins here); no other frame
+ * runs it.
+ */
+export async function addDocumentStartJavaScript(
+  page: Page,
+  script: string,
+  allowedOriginRules: readonly string[],
+): Promise<void> {
+  await page.addInitScript({
+    content: `if (${JSON.stringify(allowedOriginRules)}.includes(location.origin)) {\n${script}\n}`,
+  });
+}

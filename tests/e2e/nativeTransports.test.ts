@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { JsonObject } from '../../host/json';
 import { verifyPattern } from '../../src/platform/pattern/passwordHash';
 import { CONFORMANCE_STEPS } from '../conformanceSteps';
 import { type FixtureServer, serveFixtures } from './fixtures/serveFixtures';
@@ -36,6 +37,22 @@ const draw = (page: Page, points: number[]) => drawPattern(page, page.mainFrame(
 describe.each<NativeKind>(['android', 'windows'])(
   'the %s transport, behind a stand-in of its WebView',
   (kind) => {
+    it('shows the user its host handed at load in a document-start script, and asks for none', async () => {
+      host = await NativeHost.start(kind);
+      host.launch = true;
+      host.user = { phoneNum: PHONE, userId: 9 };
+      const verify = await openPage('LogoutVerifyPage', {
+        data: { param: { publicParam: { uid: 'u-launch' } } },
+      });
+      await verify.page.getByText('139****2469').waitFor();
+      const asked = verify.received.filter(
+        (m) => m.type === 'event' && (m.args as JsonObject).name === 'getUser',
+      );
+      expect(asked).toEqual([]);
+      // Read once and taken out of the page's reach.
+      expect(await verify.page.evaluate(() => 'insetLaunch' in window)).toBe(false);
+    });
+
     it('starts up, runs the whole cancellation to {"action":"logout"}, and is opened again after a reload', async () => {
       host = await NativeHost.start(kind);
       const { control } = serviceControl(() => host!.serviceUrl);

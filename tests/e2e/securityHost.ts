@@ -29,6 +29,8 @@ export interface HostSetup {
   holdWelcome?: boolean;
   /** The welcome's locale, also named in the address (`&locale=…`) when the open is. */
   locale?: string;
+  /** The user is handed at load, in the frame's name, as `host/WebHost.ts` hands it. */
+  launch?: boolean;
 }
 
 // A bare web host in plain script: hello → welcome, ready → open (or the open in the address, or open when
@@ -39,8 +41,17 @@ const hostPage = `<!doctype html>
 <iframe id="c" style="width:375px;height:812px;border:0"></iframe>
 <script>
   const setup = JSON.parse(new URLSearchParams(location.search).get('setup'));
-  const frame = document.getElementById('c');
+  let frame = document.getElementById('c');
   const open = { type: 'open', ...setup.open };
+  // A frame's name reaches its document only when set before the frame is in the page.
+  if (setup.launch) {
+    const named = document.createElement('iframe');
+    named.id = 'c';
+    named.style.cssText = frame.style.cssText;
+    named.name = 'inset-launch:' + JSON.stringify({ user: setup.user });
+    frame.replaceWith(named);
+    frame = named;
+  }
   frame.src = '/module/' + (setup.page || 'index.html') +
     (setup.inAddress ? '#open=' + encodeURIComponent(JSON.stringify(open)) : '') +
     (setup.inAddress && setup.locale !== undefined ? '&locale=' + encodeURIComponent(setup.locale) : '');

@@ -32,6 +32,8 @@ export interface HostOptions {
   locale?: string;
   /** Keeps a container started ahead, off screen, for the next module page (`--spare`). */
   spare?: boolean;
+  /** `false`: the host hands no user at load (`--no-launch`), so the page asks for it with getUser. */
+  launch?: boolean;
   /** GDK_SCALE: 2 makes a high-DPI window (devicePixelRatio 2). */
   scale?: number;
   packageName?: string;
@@ -100,6 +102,7 @@ export class GtkHost {
     if (options.user) args.push('--user', JSON.stringify(options.user));
     if (options.locale) args.push('--locale', options.locale);
     if (options.spare) args.push('--spare');
+    if (options.launch === false) args.push('--no-launch');
     if (options.packageName) args.push('--package', options.packageName);
     const [command, ...prefix] = options.xvfb
       ? ['xvfb-run', '-a', '-s', '-screen 0 1280x1800x24 -noreset', 'gjs']

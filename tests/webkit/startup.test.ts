@@ -48,6 +48,22 @@ describe('the GTK host starting a container', () => {
     ).toEqual({ origin: 'inset://app', secure: true, subtle: 'function', handler: 'function' });
   });
 
+  it.each([
+    ['hands the user at load: the page shows it and sends no getUser', true, 0],
+    ['that hands nothing at load: the page asks for the user with getUser', false, 1],
+  ])('%s', async (_, launch, asks) => {
+    const host = await hosts.start({ launch });
+    const { id } = await host.command<{ id: number }>('open', { page: 'LogoutVerifyPage', args: { data } });
+    await host.untilPage(
+      `return document.querySelector('.inset-route[data-page] [data-testid="phone"]')?.textContent === '138****8000';`,
+      'the masked phone',
+    );
+    const asked = host
+      .messages('in', id)
+      .filter((m) => m.type === 'event' && (m as { args?: { name?: string } }).args?.name === 'getUser');
+    expect(asked).toHaveLength(asks);
+  });
+
   it('sends the locale it was given, and the page follows it in WebKit', async () => {
     const host = await hosts.start({ locale: 'en-US' });
     const { id } = await host.command<{ id: number }>('open', { page: 'GesturePasswordSetupPage', args: {} });
