@@ -174,7 +174,8 @@ function checkLaunch(ctx: StepContext, answered: string): void {
     return;
   }
   const parsed = parseLaunch(handed.text);
-  if (!parsed.ok) return fail(`what was handed at load (${handed.from}) is malformed: ${parsed.reason}`);
+  if (!parsed.ok)
+    throw new ConformanceFailure(`what was handed at load (${handed.from}) is malformed: ${parsed.reason}`);
   const { user } = parsed.message;
   if (user === undefined) ctx.saw(`handed at load (${handed.from}): no user`);
   else if (userOf(user) !== userOf(answered))
