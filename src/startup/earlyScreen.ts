@@ -19,9 +19,37 @@ export function showEarlyScreen(): void {
   const template = document.getElementById(firstScreenId(INITIAL)) as HTMLTemplateElement | null;
   // Whether the address names an open, as host/parse.ts's `addressPart` finds one (an address has no line
   // break for `.` to miss; a unit test holds the two equal): start-up reads and checks it.
-  if (!root || !template || /^#(.*&)?open=/.test(location.hash)) return;
+  const open = /^#(?:.*&)?open=([^&]*)/.exec(location.hash);
+  if (open) return loadPictures(open[1]!);
+  if (!root || !template) return;
   // A plain copy: InitialPage's screen has no style for the build to move aside (a unit test holds it so).
   root.append(template.content.cloneNode(true));
   root.setAttribute(FIRST_SCREEN_ATTRIBUTE, INITIAL);
   markContent(INITIAL);
+}
+
+/** The pictures the page will keep as long as it is shown (decoded ahead): their fetch and decoding. */
+const loading: HTMLImageElement[] = [];
+
+/**
+ * Starts fetching and decoding the pictures of the first screen of the page that the address's open names
+ * (`raw`, still percent-encoded), as the document parses: the screen itself comes with start-up's chunk,
+ * and its pictures would only start then. Only the name is read here, loosely: start-up checks the open.
+ */
+function loadPictures(raw: string): void {
+  let name: unknown;
+  try {
+    name = JSON.parse(decodeURIComponent(raw)).name;
+  } catch {
+    return;
+  }
+  const template = typeof name === 'string' && document.getElementById(firstScreenId(name));
+  if (!(template instanceof HTMLTemplateElement)) return;
+  for (const img of template.content.querySelectorAll('img[src]')) {
+    const picture = new Image();
+    picture.src = img.getAttribute('src')!;
+    // Decoded ahead, so that the frame that shows the screen draws it; a failure is the page's to show.
+    picture.decode().catch(() => {});
+    loading.push(picture);
+  }
 }

@@ -117,12 +117,14 @@ export function adoptEarlyScreen(root: Element, page: string): boolean {
   return shown;
 }
 
-/** A page's first screen copied from the build, with the grid's picture already on its way. */
+/** A page's first screen copied from the build, with its pictures already on their way. */
 export interface FirstScreen {
   readonly name: string;
   readonly screen: ParentNode;
   /** Whether the grid's picture has come, or false once it is late; true without a grid. */
   readonly picture: Promise<boolean>;
+  /** Whether the screen's `<img>` pictures are in and decoded, or false once one failed or they are late. */
+  readonly images: Promise<boolean>;
 }
 
 /**
@@ -134,11 +136,33 @@ export function prepareFirstScreen(name: string): FirstScreen | undefined {
   return screen && firstScreenOf(name, screen);
 }
 
-/** Page `name`'s first screen in `screen`, its grid's picture (if it has one) asked for now. */
+/**
+ * The pictures of `screen`'s `<img>` elements fetched and decoded (the document's inline script began that
+ * as it parsed, for the page its address names): true once all are, false once one failed or they are
+ * `PICTURE_WAIT_MS` late.
+ */
+const imagesIn = (screen: ParentNode): Promise<boolean> => {
+  const decoded = [...screen.querySelectorAll('img[src]')].map((img) => {
+    const picture = new Image();
+    picture.src = img.getAttribute('src')!;
+    return picture.decode();
+  });
+  if (!decoded.length) return Promise.resolve(true);
+  return Promise.race([
+    Promise.all(decoded).then(
+      () => true,
+      () => false,
+    ),
+    new Promise<boolean>((late) => setTimeout(() => late(false), PICTURE_WAIT_MS)),
+  ]);
+};
+
+/** Page `name`'s first screen in `screen`, its pictures (the grid's, if it has one) asked for now. */
 export const firstScreenOf = (name: string, screen: ParentNode): FirstScreen => ({
   name,
   screen,
   picture: screen.querySelector('.inset-pattern__base') ? basePictureIn() : Promise.resolve(true),
+  images: imagesIn(screen),
 });
 
 /**
@@ -149,7 +173,7 @@ export const firstScreenOf = (name: string, screen: ParentNode): FirstScreen => 
  */
 export async function showFirstScreen(
   place: (screen: ParentNode) => boolean,
-  { name, screen, picture }: FirstScreen,
+  { name, screen, picture, images }: FirstScreen,
   args?: Json,
   answer?: JsonObject,
   showsUser = false,
@@ -165,8 +189,11 @@ export async function showFirstScreen(
   } catch {
     return false; // the page's own builder says why
   }
+  // Its pictures decoded first (they were asked for as the document parsed), so that the frame that shows the
+  // screen draws them rather than a gap that they fill a frame later.
+  const imaged = await images;
   if (!place(screen)) return false;
   // Laid out at once: the grid's picture comes meanwhile, and the frame is marked once it is in.
-  if ((!showsUser || user !== undefined) && (await picture)) markFirstScreen(name);
+  if ((!showsUser || user !== undefined) && imaged && (await picture)) markFirstScreen(name);
   return true;
 }

@@ -60,6 +60,8 @@ describe('a cold open', () => {
       expect(mark!.text).toContain(text);
       expect(mark!.appRequested).toBe(false);
       expect(mark!.live).toBeNull();
+      // Its pictures are in by the frame that shows them: they were asked for as the document parsed.
+      expect(mark!.imagesIn).toBe(true);
       // Then the app builds over it and the page works: its back button closes it (the lock has none; its
       // strokes are the pattern tests').
       await frame.waitForSelector(`.inset-route[data-page="${name}"]`, { state: 'attached' });
@@ -74,6 +76,30 @@ describe('a cold open', () => {
 });
 
 const PAGE_OPEN = { name: 'GesturePasswordSetupPage', args: {} };
+
+// Only the document's inline script runs (the module's script files are refused): it alone asks for them.
+describe('a cold open’s pictures', () => {
+  it.each([
+    ['LogoutVerifyPage', { data }, 'logout_1'],
+    ['LogoutPage', { data, verifyCode: '1' }, 'back'],
+    ['H5Page', { url: 'https://example.invalid/', title: '帮助中心' }, 'back'],
+  ])(
+    'of %s are fetched as the document parses, before start-up’s script runs',
+    async (name, args, picture) => {
+      const frame = await openHost({ open: { name, args }, inAddress: true }, true);
+      const fetched = () =>
+        frame.evaluate(
+          (stem) =>
+            performance
+              .getEntriesByType('resource')
+              .some((e) => new RegExp(`/assets/${stem}-[^/]+\\.png$`).test(e.name)),
+          picture,
+        );
+      await expect.poll(fetched).toBe(true);
+      expect(await frame.evaluate(() => document.getElementById('app')!.childElementCount)).toBe(0);
+    },
+  );
+});
 
 describe('a cold open with no page named', () => {
   it('shows InitialPage’s first screen before the host has even welcomed the module', async () => {

@@ -6,6 +6,8 @@ export interface MarkSnapshot {
   text: string;
   /** Per point picture of the grid's base layer: whether it had loaded (the frame after the mark shows it). */
   pointPictures: boolean[];
+  /** Whether every `<img>` of the page had its picture by then. */
+  imagesIn: boolean;
   /** Whether the app's chunk (Preact and the pages' views) had been requested by then. */
   appRequested: boolean;
   /** The page whose own view was live by then, if any. */
@@ -37,6 +39,7 @@ export function recordMarks() {
         page: String(options?.detail),
         text: document.body.textContent ?? '',
         pointPictures,
+        imagesIn: [...document.images].every((img) => img.complete && img.naturalWidth > 0),
         appRequested: performance
           .getEntriesByType('resource')
           .some((entry) => /\/mountApp-[^/]*\.js$/.test(entry.name)),
