@@ -11,7 +11,8 @@ const INITIAL = 'InitialPage';
  * `#app` is empty until then: the engine may draw a frame before this script runs, and that frame must not
  * show InitialPage to a container whose address names another page (start-up shows that page's). Only
  * InitialPage's is shown this early: any other page needs the address read and checked first, code that
- * would then ship twice, here and in the start-up chunk.
+ * would then ship twice, here and in the start-up chunk. For a named page, it only starts loading the
+ * pictures of that page's template.
  */
 export function showEarlyScreen(): void {
   followSystemTextSize(document.documentElement);
@@ -20,8 +21,8 @@ export function showEarlyScreen(): void {
   // Whether the address names an open, as host/parse.ts's `addressPart` finds one (an address has no line
   // break for `.` to miss; a unit test holds the two equal): start-up reads and checks it.
   const open = /^#(?:.*&)?open=([^&]*)/.exec(location.hash);
-  if (open) return loadPictures(open[1]!);
-  if (!root || !template) return;
+  if (open) loadPictures(open[1]!);
+  if (open || !root || !template) return;
   // A plain copy: InitialPage's screen has no style for the build to move aside (a unit test holds it so).
   root.append(template.content.cloneNode(true));
   root.setAttribute(FIRST_SCREEN_ATTRIBUTE, INITIAL);
