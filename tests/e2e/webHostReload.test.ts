@@ -49,16 +49,21 @@ it("names in each container's address the locale its welcomes carry, switched or
   }
   // Switched since it was made: the first container's reload says again what its address names.
   const first = opened[0]!;
+  const welcomesSent = () =>
+    session.host((h) =>
+      h.log().flatMap((e) => {
+        const m =
+          e.direction === 'out' ? (JSON.parse(e.text) as { type: string; locale?: string }) : undefined;
+        return m?.type === 'welcome' ? [[e.container, m.locale ?? null] as const] : [];
+      }),
+    );
   await first.frame.evaluate(() => location.reload());
+  // The reload's own welcome, not the old document's page, which may still be there when the reload is asked.
+  await expect.poll(async () => (await welcomesSent()).filter(([c]) => c === first.id).length).toBe(2);
   await first.frame.waitForSelector('.inset-route[data-page="GesturePasswordSetupPage"]', {
     state: 'attached',
   });
-  const welcomes = await session.host((h) =>
-    h.log().flatMap((e) => {
-      const m = e.direction === 'out' ? (JSON.parse(e.text) as { type: string; locale?: string }) : undefined;
-      return m?.type === 'welcome' ? [[e.container, m.locale ?? null] as const] : [];
-    }),
-  );
+  const welcomes = await welcomesSent();
   for (const { frame, id, locale, lang } of opened) {
     expect(addressLocale(new URL(frame.url()).hash)).toBe(locale ?? '');
     const carried = welcomes.filter(([c]) => c === id).map(([, l]) => l);
