@@ -46,6 +46,10 @@ export interface Messages {
   readonly setupTwo: string;
   readonly setupError: string;
   readonly setupLeast: string;
+  /** The host did not store the new pattern. */
+  readonly setupNotSaved: string;
+  /** Said to screen readers as the setup page closes with the pattern stored. */
+  readonly setupDone: string;
 
   // The pattern grid for screen readers, keyboards and switches
   readonly gridName: string;

@@ -43,6 +43,8 @@ export const en: Messages = {
   setupTwo: 'Draw the pattern again',
   setupError: 'The two patterns differ. Please draw again',
   setupLeast: 'Connect at least 4 points. Please draw again',
+  setupNotSaved: 'The pattern could not be saved. Please draw it again.',
+  setupDone: 'Unlock pattern set.',
 
   gridName: 'Unlock pattern',
   gridHelp: 'Select the points to connect in order, then select "Done".',

@@ -42,6 +42,8 @@ export const zhCN: Messages = {
   setupTwo: '请再次绘制解锁图案',
   setupError: '两次绘制解锁图案不一致，请重新绘制',
   setupLeast: '至少连接4个点，请重新绘制',
+  setupNotSaved: '手势密码未能保存，请重新绘制',
+  setupDone: '手势密码设置成功',
 
   gridName: '解锁图案',
   gridHelp: '依次选择要连接的点，再选择“完成绘制”。',

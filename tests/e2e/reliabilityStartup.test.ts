@@ -1,5 +1,5 @@
 import type { Frame } from 'playwright-core';
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { HostFault } from '../../dev/host/faults';
 import { type DevHostSession, openDevHost } from './devHost';
 import { drawPattern } from './securityHost';
@@ -98,41 +98,42 @@ describe('start-up faults of the host', () => {
 describe('a host that refuses preference writes', () => {
   const settle = (frame: Frame) =>
     frame.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
-  // The host keeps a container whose root was closed (ignore-pop), so the module is still there to hear the
-  // answer to a write that a closing page started.
-  const setPattern = async (points: number[]) => {
-    const frame = await session.open('GesturePasswordSetupPage', {});
-    await settle(frame);
+  const names = async () => (await session.screens()).map((s) => s.name);
+  const drawTwice = async (frame: Frame, points: number[]) => {
     await drawPattern(session.page, frame, points);
     await frame.getByText('请再次绘制解锁图案').waitFor();
     await drawPattern(session.page, frame, points);
-    await frame.locator('.inset-route').waitFor({ state: 'detached' });
-    return frame;
   };
 
-  it('gets a named line on the console and loses nothing stored: the old pattern still unlocks', async () => {
+  it('keeps the setup page open with a notice, keeps the old pattern, and lets the user draw again', async () => {
     session = await openDevHost();
-    await session.page.goto(`${inject('devHostUrl')}?broken=ignore-pop`);
-    await session.page.waitForSelector('body[data-ready="true"]');
-    await setPattern([0, 1, 2, 5]);
+    const first = await session.open('GesturePasswordSetupPage', {});
+    await settle(first);
+    await drawTwice(first, [0, 1, 2, 5]);
+    await expect.poll(names).not.toContain('GesturePasswordSetupPage');
     const before = await session.host((h) => h.prefs().password);
     expect(before).toMatch(/^\$pbkdf2-sha256\$/);
 
-    await session.host((h) => h.setFaults(['ignore-pop', 'refuse-prefs']));
-    const frame = await setPattern([6, 7, 8, 5]);
-    await expect
-      .poll(() => count(/^\[Inset\] preference "password" was not stored: BridgeError: unavailable: /))
-      .toBe(1);
+    await session.host((h) => h.setFaults(['refuse-prefs']));
+    const frame = await session.open('GesturePasswordSetupPage', {});
+    await settle(frame);
+    await drawTwice(frame, [6, 7, 8, 5]);
+    await frame.getByText('手势密码未能保存，请重新绘制').waitFor();
+    expect(count(/^\[Inset\] preference "password" was not stored: BridgeError: unavailable: /)).toBe(1);
+    expect(await names()).toContain('GesturePasswordSetupPage');
+    expect(await session.host((h) => h.log().filter((e) => e.text.includes('"type":"pop"')).length)).toBe(1);
     expect(await session.host((h) => h.prefs().password)).toBe(before);
-    // The module goes on: the same container can show a page again.
-    await session.host((h) => h.sendRaw('{"type":"open","name":"InitialPage"}'));
-    await frame.locator('.inset-initial').waitFor();
+    // The user can draw again: the next drawing is a first one.
+    await drawPattern(session.page, frame, [6, 7, 8, 5]);
+    await frame.getByText('请再次绘制解锁图案').waitFor();
+    await session.host((h) => h.back());
+    await expect.poll(names).not.toContain('GesturePasswordSetupPage');
 
     const lock = await session.open('GesturePasswordPage', {});
     await settle(lock);
     await drawPattern(session.page, lock, [6, 7, 8, 5]);
     await lock.getByText('手势密码输入错误').waitFor();
     await drawPattern(session.page, lock, [0, 1, 2, 5]);
-    await lock.locator('.inset-route').waitFor({ state: 'detached' });
+    await expect.poll(names).not.toContain('GesturePasswordPage');
   });
 });

@@ -12,6 +12,8 @@ export interface FakeHost {
   /** Answers hello with this welcome automatically (null: never answer). */
   welcome: Omit<Extract<HostMessage, { type: 'welcome' }>, 'type'> | null;
   ofType<T extends ModuleMessage['type']>(type: T): Extract<ModuleMessage, { type: T }>[];
+  /** Called with every message the module sends; what it returns is delivered back (an answer), if anything. */
+  reply?: (message: ModuleMessage) => HostMessage | undefined;
 }
 
 /** A host that answers asynchronously; installs its bridge as the container's bridge. */
@@ -29,6 +31,8 @@ export function fakeHost(
       send: (m) => {
         sent.push(m);
         if (m.type === 'hello' && host.welcome) void host.deliver({ type: 'welcome', ...host.welcome });
+        const answer = host.reply?.(m);
+        if (answer) void host.deliver(answer);
       },
       listen: (r) => {
         receive = r;

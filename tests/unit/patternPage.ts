@@ -46,6 +46,8 @@ export async function startPatternModule(
     }),
   );
   const host = fakeHost({ packageName: PACKAGE, preferences });
+  // The host stores every write and says so, unless a test sets another `reply`.
+  host.reply = (m) => (m.type === 'request' ? { type: 'response', id: m.id, result: true } : undefined);
   const module = await startModule(host.bridge, { attach: true });
   const root = module.root;
 
@@ -74,7 +76,11 @@ export async function startPatternModule(
       for (const p of points.slice(1)) pointer(el, 'pointermove', p);
       pointer(el, 'pointerup', points.at(-1)!);
       // Until the check ends: the grid shows "checking" only from the frame after the lift.
-      while (el.isConnected && /^(drawing|checking)$/.test(el.dataset.state ?? '')) await realTick();
+      // Frames go on meanwhile, as a page may wait for one (the setup page's close does).
+      for (let n = 1; el.isConnected && /^(drawing|checking)$/.test(el.dataset.state ?? ''); n++) {
+        await realTick();
+        if (n % 100 === 0) await vi.advanceTimersToNextFrame();
+      }
       await settle();
     },
     pause: async () => {

@@ -80,6 +80,48 @@ describe('GesturePasswordSetupPage drawings', () => {
   });
 });
 
+describe('GesturePasswordSetupPage when the host does not store the pattern', () => {
+  it.each([
+    { name: 'answers false', answer: { result: false } },
+    { name: 'answers an error', answer: { error: { code: 'unavailable', message: 'no store' } } },
+  ])(
+    '$name: the page stays, says so, keeps the old pattern, and a new pair of drawings stores',
+    async ({ answer }) => {
+      page.host.reply = (m) => (m.type === 'request' ? { type: 'response', id: m.id, ...answer } : undefined);
+      await page.draw([0, 1, 2, 5]);
+      await page.pause();
+      await page.draw([0, 1, 2, 5]);
+      expect(writes()).toHaveLength(1);
+      expect(page.sentTypes()).not.toContain('pop');
+      expect(prompt()).toBe('手势密码未能保存，请重新绘制');
+      expect(page.grid().dataset.state).toBe('wrong');
+      expect(SpUtil.getString('password')).toBe('old');
+      await page.pause();
+
+      // The next drawing is a first one again; once the host stores, the page closes as ever.
+      page.host.reply = (m) =>
+        m.type === 'request' ? { type: 'response', id: m.id, result: true } : undefined;
+      await page.draw([3, 4, 5]);
+      expect(prompt()).toBe('至少连接4个点，请重新绘制');
+      await page.pause();
+      await page.draw([3, 4, 5, 8]);
+      await page.pause();
+      await page.draw([3, 4, 5, 8]);
+      expect(await verifyPattern(SpUtil.getString('password'), [3, 4, 5, 8])).toBe(true);
+      expect(page.sentTypes().filter((t) => t === 'pop')).toHaveLength(1);
+    },
+  );
+
+  it('says that the pattern was set, before the page closes', async () => {
+    const said = () => page.text('[data-testid="announcer"]');
+    await page.draw([0, 1, 2, 5]);
+    await page.pause();
+    await page.draw([0, 1, 2, 5]);
+    expect(page.sentTypes()).toContain('pop');
+    expect(said()).toBe('手势密码设置成功');
+  });
+});
+
 describe('GesturePasswordSetupPage leaving', () => {
   it.each([
     {

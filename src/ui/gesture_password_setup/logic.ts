@@ -1,4 +1,7 @@
+import { t } from '../../i18n/locale';
+import { announce } from '../../platform/a11y/Announcer';
 import { NavigationBridge } from '../../platform/bridge/NavigationBridge';
+import { afterFrame } from '../../platform/lifecycle/afterFrame';
 import { Controller } from '../../platform/lifecycle/controllers';
 import { hashPattern, reportHashFailure } from '../../platform/pattern/passwordHash';
 import { sameTrace } from '../../platform/pattern/sameTrace';
@@ -22,13 +25,24 @@ export class GesturePasswordSetupLogic extends Controller {
     const { pattern, status } = this.state;
     if (pattern.length) {
       if (sameTrace(trace, pattern)) {
-        status.value = Status.One;
-        // Hash first, start the write, and only then close: the host may end the container on close.
-        // The grid waits for this promise, so no stroke is taken meanwhile.
+        // Hash first, then store, and close only once the host has confirmed the write: a page that closed
+        // on a refused write would leave the user with a pattern that does not unlock. The grid waits for
+        // this promise, so no stroke is taken meanwhile.
         return hashPattern(pattern).then(
-          (hashed) => {
-            void SpUtil.putString('password', hashed);
-            NavigationBridge.instance.pop();
+          async (hashed) => {
+            if (await stored(hashed)) {
+              status.value = Status.One;
+              // Said in the app's live region, which outlives the page; the close waits for the frame that
+              // puts it in the accessibility tree, so that a screen reader has it before the page goes.
+              announce(t().setupDone);
+              await new Promise<void>((resolve) => afterFrame(resolve));
+              NavigationBridge.instance.pop();
+              return;
+            }
+            // The store reads what the host last confirmed again, so the old pattern (or none) stays; the
+            // prompt band, a live region, says the notice.
+            pattern.length = 0;
+            status.value = Status.NotSaved;
           },
           (error) => {
             // Nothing stored: the first drawing stays, and the prompt asks for the second again.
@@ -45,5 +59,15 @@ export class GesturePasswordSetupLogic extends Controller {
     } else {
       status.value = Status.Least;
     }
+  }
+}
+
+/** Whether the host confirmed storing `hashed` under "password": false for a refusal, an error or no store. */
+async function stored(hashed: string): Promise<boolean> {
+  try {
+    return (await SpUtil.putString('password', hashed)) === true;
+  } catch (error) {
+    console.error('[Inset] preference "password" was not stored:', error);
+    return false;
   }
 }

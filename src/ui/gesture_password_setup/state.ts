@@ -7,6 +7,8 @@ export const Status = {
   Two: new Prompt('Two', 'setupTwo', 0xffd6d6d6),
   Error: new Prompt('Error', 'setupError', 0xffdd3f58),
   Least: new Prompt('Least', 'setupLeast', 0xffdd3f58),
+  /** The host did not confirm the write: nothing new is stored, and the next drawing is a first one. */
+  NotSaved: new Prompt('NotSaved', 'setupNotSaved', 0xffdd3f58),
 } as const;
 export type Status = (typeof Status)[keyof typeof Status];
 
