@@ -62,6 +62,10 @@ export interface Messages {
   readonly gridEmpty: string;
   readonly gridCleared: string;
 
+  // The display that stands in for a page that failed to build
+  readonly failedTitle: string;
+  readonly failedDetail: string;
+
   // Web page
   readonly webPage: string;
 }

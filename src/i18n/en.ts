@@ -57,5 +57,8 @@ export const en: Messages = {
   gridEmpty: 'No point connected yet',
   gridCleared: 'Pattern cleared',
 
+  failedTitle: 'This page could not be loaded',
+  failedDetail: 'Please go back and try again.',
+
   webPage: 'Web page',
 };

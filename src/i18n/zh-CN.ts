@@ -55,5 +55,8 @@ export const zhCN: Messages = {
   gridEmpty: '还没有连接任何点',
   gridCleared: '已清除图案',
 
+  failedTitle: '页面加载失败',
+  failedDetail: '请返回后重试',
+
   webPage: '网页',
 };

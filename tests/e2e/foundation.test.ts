@@ -59,7 +59,9 @@ describe('route table', () => {
     expect(failed === 0).toBe(builds);
     // A neutral message for the user; the developer's detail stays on the console.
     if (!builds)
-      expect(await frame.locator('[data-failed-page]').textContent()).toBe('页面加载失败请返回后重试');
+      expect(await frame.locator('[data-failed-page] [role="alert"]').textContent()).toBe(
+        '页面加载失败请返回后重试',
+      );
     // The module still works after a failed build: the next well-formed open builds.
     const next = await session.open('GesturePasswordSetupPage', {});
     expect(await next.locator('[data-failed-page]').count()).toBe(0);
@@ -69,5 +71,39 @@ describe('route table', () => {
     await session.host((h) => h.open('LogoutActivity', { verifyCode: '1' }));
     const screens = await session.screens();
     expect(screens.at(-1)).toMatchObject({ kind: 'native', name: 'LogoutActivity' });
+  });
+});
+
+describe('the failed-build display', () => {
+  afterEach(() => session.close());
+
+  it.each([
+    {
+      locale: 'en-GB',
+      title: 'This page could not be loaded',
+      detail: 'Please go back and try again.',
+      back: 'Back',
+    },
+    { locale: undefined, title: '页面加载失败', detail: '请返回后重试', back: '返回' },
+  ])("speaks the container's language ($locale) and has a back control that closes it", async (c) => {
+    session = await openDevHost();
+    await session.host((h, tag) => h.setLocale(tag ?? undefined), c.locale ?? null);
+    const frame = await session.open('LogoutPage', { data: 'x', verifyCode: '1' });
+    const failed = frame.locator('[data-failed-page="LogoutPage"]');
+    expect(await failed.getByRole('alert').innerText()).toBe(`${c.title}\n\n${c.detail}`);
+    const back = failed.getByRole('button', { name: c.back, exact: true });
+    await session.host((h) => h.clearLog());
+    await back.click();
+    await expect
+      .poll(() =>
+        session.host((h) =>
+          h
+            .log()
+            .map((e) => e.text)
+            .filter((t) => t.includes('"type":"pop"')),
+        ),
+      )
+      .toEqual(['{"type":"pop"}']);
+    await expect.poll(async () => (await session.screens()).map((s) => s.name)).not.toContain('LogoutPage');
   });
 });

@@ -94,7 +94,7 @@ describe('route arguments of the wrong shape', () => {
         const failed = mod.root.querySelector(`.inset-route[data-page="${name}"] [data-failed-page]`);
         expect(failed?.getAttribute('data-failed-page')).toBe(name);
         // The user reads a neutral message; the developer's detail is on the console only.
-        expect(failed?.textContent).toBe('页面加载失败请返回后重试');
+        expect(failed?.querySelector('[role="alert"]')?.textContent).toBe('页面加载失败请返回后重试');
         expect(String(error.mock.calls[0]?.[0])).toBe(`[Inset] page "${name}" failed to build:`);
         expect(String(error.mock.calls[0]?.[1])).toContain(`TypeError: ${name}: `);
 
