@@ -21,3 +21,16 @@ export const getUserAnswer = (user: string): GetUserAnswer => ({ ...GET_USER, us
 /** Whether event arguments are about "getUser": the text forms of "action" and "name" decide, as the module reads them. */
 export const isGetUser = (args: JsonObject): boolean =>
   String(args.action) === 'method' && String(args.name) === 'getUser';
+
+/**
+ * Sent on eventToNative by the lock page ("GesturePasswordPage") as soon as it has read the stored pattern,
+ * when there is none ("missing") or the value is in neither known form ("unreadable"): no pattern can
+ * unlock it. The page stays locked; the host decides (sign the user out, or re-authenticate them and have
+ * a new pattern set).
+ */
+export type NoPatternNotice = { action: 'noPattern'; reason: 'missing' | 'unreadable' };
+export const noPattern = (reason: NoPatternNotice['reason']): NoPatternNotice => ({
+  action: 'noPattern',
+  reason,
+});
+export const isNoPattern = (args: JsonObject): boolean => String(args.action) === 'noPattern';

@@ -8,6 +8,9 @@ export {
   type GetUserRequest,
   getUserAnswer,
   isGetUser,
+  isNoPattern,
+  type NoPatternNotice,
+  noPattern,
   TO_FLUTTER_SUFFIX,
   TO_NATIVE_SUFFIX,
 } from './events.js';

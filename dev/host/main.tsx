@@ -1,5 +1,5 @@
 import { render } from 'preact';
-import { isGetUser } from '../../host/events';
+import { isGetUser, isNoPattern } from '../../host/events';
 import { WebHost } from '../../host/WebHost';
 import { DevHost } from './components/DevHost';
 import { faultHooks, faults, listenToSubframes, parseFaults } from './faults';
@@ -44,6 +44,10 @@ const host = new WebHost({
       if (isGetUser(args)) askedForUser(container);
       else if (args.action === 'logout')
         say('The host received {"action":"logout"}: the account is cancelled.');
+      else if (isNoPattern(args))
+        say(
+          `The lock has no pattern (${String(args.reason)}): a real host signs the user out or re-authenticates them here.`,
+        );
     },
     onPush: (from, name, args, withContainer) => {
       if (withContainer && isModulePage(name)) openModule(name, args);

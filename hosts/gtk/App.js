@@ -291,6 +291,10 @@ export class App {
     } else if (args.action === 'logout') {
       // A real app signs the user out here; this one notes it, where the tests read it.
       this.record(container, 'host', { loggedOut: true });
+    } else if (args.action === 'noPattern') {
+      // The lock page has no pattern that could unlock it: a real app signs the user out or re-authenticates
+      // them here, and closes the lock's container itself. This one notes it.
+      this.record(container, 'host', { noPattern: String(args.reason) });
     }
   }
 

@@ -184,3 +184,29 @@ describe('pattern lock in the browser', () => {
     }
   });
 });
+
+describe('the lock page with no pattern that could unlock it', () => {
+  it.each([
+    { name: 'nothing stored', password: undefined, reason: 'missing' },
+    { name: 'a corrupt value', password: '$pbkdf2-sha256$i=600000$broken', reason: 'unreadable' },
+  ])('$name: the host hears it at once; the page stays locked', async ({ password, reason }) => {
+    await session.host((h, p) => h.setPref('password', p ?? undefined), password ?? null);
+    const lock = await open('GesturePasswordPage');
+    const notices = () =>
+      session.host((h) =>
+        h
+          .events()
+          .filter((e) => e.args.action === 'noPattern')
+          .map((e) => [e.key, e.args]),
+      );
+    await expect.poll(notices).toEqual([['com.orvane.app.eventToNative', { action: 'noPattern', reason }]]);
+    await session.page.getByText(`The lock has no pattern (${reason})`).waitFor();
+    await draw(lock, PATTERN);
+    await promptIs(lock, '.gesture-page__tip', '手势密码输入错误');
+    await session.host((h) => h.back());
+    await draw(lock, [3, 4, 5, 8]);
+    await promptIs(lock, '.gesture-page__tip', '手势密码输入错误');
+    expect(await pageNames()).toContain('GesturePasswordPage');
+    expect(await notices()).toHaveLength(1);
+  });
+});

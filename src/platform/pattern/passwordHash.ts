@@ -67,6 +67,11 @@ export async function hashPattern(
   return `${PREFIX}${iterations}$${toBase64(salt)}$${toBase64(hash)}`;
 }
 
+/** Whether `stored` is a value in either known form: hashed as `hashPattern` writes it, or the earlier plain form. */
+export function isKnownForm(stored: string): boolean {
+  return isPlainForm(stored) || hashedForm(stored) !== undefined;
+}
+
 /** Whether `stored` is a valid value in the earlier plain form (the canonical text itself). */
 export function isPlainForm(stored: string): boolean {
   return plainPattern(stored) !== undefined;
@@ -83,11 +88,9 @@ export async function verifyPattern(stored: string, trace: readonly number[]): P
     const plain = plainPattern(stored);
     return plain !== undefined && sameTrace(plain, trace);
   }
-  const m = stored[0] === '$' ? HASHED.exec(stored) : null;
-  const iterations = Number(m?.[1]);
-  const salt = fromBase64(m?.[2], SALT_BYTES);
-  const hash = fromBase64(m?.[3], HASH_BYTES);
-  if (!salt || !hash || iterations > MAX_ITERATIONS) return false;
+  const hashed = hashedForm(stored);
+  if (!hashed) return false;
+  const { iterations, salt, hash } = hashed;
   const actual = await pbkdf2Sha256(canonicalText(trace), salt, iterations, HASH_BYTES);
   let diff = 0;
   for (let i = 0; i < HASH_BYTES; i++) diff |= actual[i]! ^ hash[i]!;
@@ -112,6 +115,14 @@ export function warmUpVerify(): Promise<unknown> {
 /** The one console line for a pattern that could not be hashed; the page then waits for another try. */
 export const reportHashFailure = (error: unknown) =>
   console.error('[Inset] the pattern could not be hashed:', error);
+
+function hashedForm(stored: string) {
+  const m = stored[0] === '$' ? HASHED.exec(stored) : null;
+  const iterations = Number(m?.[1]);
+  const salt = fromBase64(m?.[2], SALT_BYTES);
+  const hash = fromBase64(m?.[3], HASH_BYTES);
+  return salt && hash && iterations <= MAX_ITERATIONS ? { iterations, salt, hash } : undefined;
+}
 
 function plainPattern(stored: string): number[] | undefined {
   if (!PLAIN.test(stored)) return undefined;

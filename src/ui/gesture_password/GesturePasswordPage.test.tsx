@@ -109,11 +109,43 @@ describe('GesturePasswordPage unlocking', () => {
   });
 });
 
+describe('GesturePasswordPage with no usable stored pattern', () => {
+  const notices = () =>
+    page.host
+      .ofType('event')
+      .filter((m) => m.key === `${PACKAGE}.eventToNative` && m.args.action === 'noPattern');
+
+  it.each([
+    { name: 'nothing stored', password: undefined, reason: 'missing' },
+    { name: 'the empty text', password: '', reason: 'missing' },
+    { name: 'a text in neither form', password: 'letmein', reason: 'unreadable' },
+    { name: 'a plain value with a point twice', password: '[0,1,1,2]', reason: 'unreadable' },
+    { name: 'a hashed value cut short', password: '$pbkdf2-sha256$i=1000$AAAA$AAAA', reason: 'unreadable' },
+  ])('$name: tells the host once, at once, and stays locked', async ({ password, reason }) => {
+    await openLock(password);
+    expect(notices().map((m) => m.args)).toEqual([{ action: 'noPattern', reason }]);
+    await page.draw([0, 1, 2, 5]);
+    expect(prompt()).toBe('手势密码输入错误');
+    await page.host.deliver({ type: 'back' });
+    await page.frame();
+    expect(popped()).toBe(false);
+    expect(notices()).toHaveLength(1);
+  });
+
+  it.each([
+    ['hashed', () => hashPattern(PATTERN, { iterations: 1000 })],
+    ['plain', async () => '[0,1,2,5]'],
+  ])('says nothing of the kind for a %s value', async (_, value) => {
+    await openLock(await value());
+    expect(notices()).toEqual([]);
+  });
+});
+
 describe('GesturePasswordPage user', () => {
   const icon = () => page.root.querySelector<HTMLImageElement>('.gesture-page__icon')!;
 
   it('greets with the placeholder until the host answers, then follows the last getUser answer', async () => {
-    await openLock();
+    await openLock('[0,1,2,5]');
     const sent = page.host.ofType('event');
     expect(sent).toEqual([
       { type: 'event', key: `${PACKAGE}.eventToNative`, args: { action: 'method', name: 'getUser' } },

@@ -1,8 +1,11 @@
+import { noPattern } from '../../../host/events';
+import { Config } from '../../config/Config';
 import { requestUser } from '../../helper/requestUser';
 import { NavigationBridge } from '../../platform/bridge/NavigationBridge';
 import { Controller } from '../../platform/lifecycle/controllers';
 import {
   hashPattern,
+  isKnownForm,
   isPlainForm,
   reportHashFailure,
   verifyPattern,
@@ -28,7 +31,17 @@ export class GesturePasswordLogic extends Controller {
 
   override onReady(): void {
     super.onReady();
-    this.state.stored = SpUtil.getString('password');
+    const stored = SpUtil.getString('password');
+    this.state.stored = stored;
+    // Nothing can unlock the page then, and it refuses back: the host must hear of it at once to let the
+    // user out its own way (sign out, re-authenticate). The page itself stays locked.
+    if (!isKnownForm(stored)) {
+      const config = new Config();
+      NavigationBridge.instance.sendEventToNative(
+        config.eventToNative,
+        noPattern(stored ? 'unreadable' : 'missing'),
+      );
+    }
   }
 
   override onClose(): void {
