@@ -169,6 +169,46 @@ describe('the pattern lock through the accessibility tree', () => {
   });
 });
 
+describe('what a screen reader meets once, and not at all', () => {
+  it("reads the consent text once, as the box's name", async () => {
+    await start();
+    const notice = await session.open('LogoutPage', { data, verifyCode: '123456' });
+    const tree = await notice.locator('main').ariaSnapshot();
+    expect(tree).toContain('checkbox "我已阅读并同意以上条款" [checked]');
+    expect(tree.split('我已阅读并同意以上条款')).toHaveLength(2);
+  });
+
+  it('finds no empty prompt on the lock page; a prompt that comes is there', async () => {
+    await start();
+    await session.host((h) => h.setPref('password', '[0,1,2,5]'));
+    const lock = await session.open('GesturePasswordPage', {});
+    const main = lock.locator('main');
+    await lock.getByRole('group', { name: '解锁图案' }).waitFor();
+    expect(await main.ariaSnapshot()).not.toMatch(/- paragraph\n|- paragraph$|- text: ""/m);
+    const grid = lock.getByRole('group', { name: '解锁图案' });
+    for (const n of [1, 2])
+      await grid.getByRole('button', { name: `第${n}个点，共9个` }).dispatchEvent('click');
+    await grid.getByRole('button', { name: '完成绘制' }).dispatchEvent('click');
+    await expect.poll(() => main.ariaSnapshot()).toContain('手势密码至少连接4个点');
+  });
+
+  it('hears that the pattern was set before the setup page closes', async () => {
+    await start('en');
+    // The host keeps the closed root's container, so its live region can still be read.
+    await session.host((h) => h.setFaults(['ignore-pop']));
+    const setup = await session.open('GesturePasswordSetupPage', {});
+    const grid = setup.getByRole('group', { name: 'Unlock pattern' });
+    for (let round = 0; round < 2; round++) {
+      await setup.locator('[data-state="idle"]').waitFor();
+      for (const n of [1, 2, 3, 6])
+        await grid.getByRole('button', { name: `Point ${n} of 9`, exact: true }).dispatchEvent('click');
+      await grid.getByRole('button', { name: 'Done' }).dispatchEvent('click');
+    }
+    await expect.poll(() => setup.getByTestId('announcer').textContent()).toBe('Unlock pattern set.');
+    await setup.locator('.inset-route').waitFor({ state: 'detached' });
+  });
+});
+
 describe('languages', () => {
   it('shows English, with <html lang="en">, when the host asks for "en-GB"; the English texts load only then', async () => {
     await start('en-GB');

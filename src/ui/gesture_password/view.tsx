@@ -65,10 +65,12 @@ function _buildPhoneWidget(state: GesturePasswordState) {
 
 function _buildTipWidget(state: GesturePasswordState) {
   const { text, css } = state.status.value;
+  // A generic box, not a paragraph: while the prompt is empty it leaves nothing in the accessibility tree,
+  // yet stays in the page as the live region that says the next prompt.
   return (
-    <p class="gesture-page__tip" style={{ color: css }} aria-live="polite">
+    <div class="gesture-page__tip" style={{ color: css }} aria-live="polite">
       {text}
-    </p>
+    </div>
   );
 }
 

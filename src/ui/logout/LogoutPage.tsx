@@ -60,7 +60,7 @@ export class _LogoutPageState extends UserPageState<LogoutPageProps> {
                 {text}
               </p>
             ))}
-            {/* The text names the box (read once, as its label) but does not toggle it: only the box is tappable. */}
+            {/* The text names the box but does not toggle it: only the box is tappable. */}
             {/* biome-ignore lint/a11y/useKeyWithClickEvents: Space on the box toggles it; this only keeps the text from doing so. */}
             <label
               class="logout-consent"
@@ -69,6 +69,7 @@ export class _LogoutPageState extends UserPageState<LogoutPageProps> {
               <span class="logout-check">
                 <input
                   type="checkbox"
+                  aria-label={m.consent}
                   checked={agreed}
                   onChange={() =>
                     this.update(() => {
@@ -77,7 +78,8 @@ export class _LogoutPageState extends UserPageState<LogoutPageProps> {
                   }
                 />
               </span>
-              <span>{m.consent}</span>
+              {/* Shown, but said only as the box's name: screen readers would read it a second time. */}
+              <span aria-hidden="true">{m.consent}</span>
             </label>
           </div>
           <PillButton text={m.confirmLogout} class="logout-confirm" onTap={() => this._logoutClick()} />
