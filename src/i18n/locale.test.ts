@@ -53,4 +53,50 @@ describe('locale', () => {
     expect(same).toEqual([]);
     expect(en.clauses.every((c, i) => c && c !== zhCN.clauses[i])).toBe(true);
   });
+
+  it('ends English messages with a full stop, and labels, titles and buttons without; never with "!"', () => {
+    const labels = new Set([
+      'lang',
+      'back',
+      'loading',
+      'logoutTitle',
+      'phoneLabel',
+      'codeLabel',
+      'codeHint',
+      'next',
+      'captchaReady',
+      'captchaAgain',
+      'captchaCounting',
+      'accountLine',
+      'noticeHeading',
+      'consent',
+      'confirmLogout',
+      'lockTitle',
+      'avatar',
+      'greeting',
+      'setupTitle',
+      'setupHeading',
+      'gridName',
+      'point',
+      'listJoin',
+      'gridSubmit',
+      'failedTitle',
+      'webPage',
+      'maskedPhone',
+    ]);
+    const sample = (v: unknown): string[] =>
+      typeof v === 'string'
+        ? [v]
+        : Array.isArray(v)
+          ? v
+          : typeof v === 'function'
+            ? [String(v('1', '9'))]
+            : [];
+    const wrong = Object.entries(en).flatMap(([key, v]) =>
+      sample(v)
+        .filter((text) => /!$/.test(text) || /\.$/.test(text) === labels.has(key))
+        .map((text) => `${key}: ${text}`),
+    );
+    expect(wrong).toEqual([]);
+  });
 });
