@@ -7,6 +7,7 @@ import {
   type ModuleMessage,
   PROTOCOL_VERSION,
   type SystemUiStyle,
+  type WelcomeOptions,
 } from './protocol.js';
 
 /** The name of a container's frame that hands the module `launch` at load. */
@@ -74,6 +75,8 @@ export interface WebHostOptions {
    * and sends no "getUser"; undefined hands nothing for that container. Unset: the module asks as before.
    */
   launchUser?(): string | undefined;
+  /** What the pages do beyond their defaults (forgot-pattern control, lock-out, failure notices); sent with every welcome. */
+  welcomeOptions?: WelcomeOptions;
   /** The preferences the host owns; writes from the module land here. */
   preferences: Record<string, string>;
   /** Called after the module wrote a preference. */
@@ -214,6 +217,7 @@ export class Container {
           packageName: this.host.options.packageName,
           preferences: { ...this.host.options.preferences },
           ...(this.locale !== undefined && { locale: this.locale }),
+          ...(this.host.options.welcomeOptions && { options: this.host.options.welcomeOptions }),
         });
         return;
       case 'ready':

@@ -34,3 +34,8 @@ export const noPattern = (reason: NoPatternNotice['reason']): NoPatternNotice =>
   reason,
 });
 export const isNoPattern = (args: JsonObject): boolean => String(args.action) === 'noPattern';
+
+/** Sent on eventToNative by the lock page's "忘记手势密码？" (shown only when the welcome's options ask for it). */
+export type ForgotPatternNotice = { action: 'forgotPattern' };
+export const FORGOT_PATTERN: Readonly<ForgotPatternNotice> = { action: 'forgotPattern' };
+export const isForgotPattern = (args: JsonObject): boolean => String(args.action) === 'forgotPattern';

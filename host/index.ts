@@ -3,10 +3,13 @@
 export {
   eventToFlutter,
   eventToNative,
+  FORGOT_PATTERN,
+  type ForgotPatternNotice,
   GET_USER,
   type GetUserAnswer,
   type GetUserRequest,
   getUserAnswer,
+  isForgotPattern,
   isGetUser,
   isNoPattern,
   type NoPatternNotice,
@@ -35,6 +38,7 @@ export {
   LAUNCH_GLOBAL,
   LAUNCH_NAME_PREFIX,
   type Launch,
+  type LockoutPolicy,
   MAX_MESSAGE_LENGTH,
   type ModuleMessage,
   PROTOCOL_VERSION,
@@ -43,6 +47,7 @@ export {
   type RequestMethods,
   type ResponseError,
   type SystemUiStyle,
+  type WelcomeOptions,
 } from './protocol.js';
 export {
   Container,

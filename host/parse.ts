@@ -31,6 +31,21 @@ const oneOf =
     typeof v === 'string' && values.includes(v);
 const isColour: Check = (v) => typeof v === 'string' && /^#[0-9A-Fa-f]{8}$/.test(v);
 const isTextMap: Check = (v) => isObject(v) && Object.values(v).every(isText);
+const isBoolean: Check = (v) => typeof v === 'boolean';
+const inRange =
+  (low: number, high: number): Check =>
+  (v) =>
+    Number.isInteger(v) && (v as number) >= low && (v as number) <= high;
+const isLockout: Check = (v) =>
+  isObject(v) &&
+  inRange(1, 100)(v.attempts) &&
+  inRange(1, 86_400)(v.seconds) &&
+  optional(isBoolean)(v.doubling);
+const isWelcomeOptions: Check = (v) =>
+  isObject(v) &&
+  optional(isBoolean)(v.forgotPattern) &&
+  optional(isLockout)(v.lockout) &&
+  optional(isBoolean)(v.failureNotices);
 
 /** Per method: the check of its params. host/schema.test.ts holds the schema's request variants to it. */
 export const paramShapes: Record<RequestMethod, Record<string, Check>> = {
@@ -55,6 +70,7 @@ export const hostShapes: Record<HostMessage['type'], Record<string, Check>> = {
     packageName: optional(isText),
     preferences: isTextMap,
     locale: optional(isText),
+    options: optional(isWelcomeOptions),
   },
   response: {
     id: isId,

@@ -47,6 +47,29 @@ export type ModuleMessage =
   | ({ type: 'systemUi' } & SystemUiStyle)
   | { type: 'backGesture'; enabled: boolean };
 
+/** A lock-out policy of the lock page: `seconds` of refused traces after `attempts` wrong patterns in a row. */
+export interface LockoutPolicy {
+  /** Wrong patterns in a row (of 4 points or more) that start a lock-out: 1 to 100. */
+  attempts: number;
+  /** The first lock-out's length: 1 to 86 400 s. */
+  seconds: number;
+  /** Each further lock-out (one more wrong pattern after a lock-out) lasts twice the one before, up to a day. */
+  doubling?: boolean;
+}
+
+/**
+ * A host's choices beyond the pages' default behaviour. The defaults: no "forgot" control on the lock page,
+ * unlimited tries, and silence on service failures.
+ */
+export interface WelcomeOptions {
+  /** The lock page shows "忘记手势密码？", which sends {"action":"forgotPattern"}: the host can re-authenticate. */
+  forgotPattern?: boolean;
+  /** Throttle the lock page's tries; the count survives the container (the preference "lockout"). */
+  lockout?: LockoutPolicy;
+  /** The cancellation pages show one short notice when a service call fails (never for a refusal). */
+  failureNotices?: boolean;
+}
+
 export interface ResponseError {
   code: string;
   message: string;
@@ -61,6 +84,8 @@ export type HostMessage =
       preferences: Record<string, string>;
       /** A BCP 47 tag for the pages' language; any "en" tag is English, anything else or none Chinese. */
       locale?: string;
+      /** What the host asks of the pages beyond their defaults; left out (or any member left out): the defaults. */
+      options?: WelcomeOptions;
     }
   /** Exactly one of `result` (success) and `error` (failure). */
   | ({ type: 'response'; id: number } & (

@@ -134,7 +134,7 @@ type Matches<U extends { type: string }, T extends Record<U['type'], Fields>> = 
 };
 
 const hostFields = {
-  welcome: { required: ['type', 'preferences'], optional: ['protocol', 'packageName', 'locale'] },
+  welcome: { required: ['type', 'preferences'], optional: ['protocol', 'packageName', 'locale', 'options'] },
   response: { required: ['type', 'id'], optional: ['result', 'error'] },
   event: { required: ['type', 'key', 'args'], optional: [], filledIn: ['args'] },
   open: { required: ['type', 'name'], optional: ['args', 'uniqueId'] },
@@ -174,6 +174,11 @@ const hostExamples: { [K in HostMessage['type']]: Variant<HostMessage, K> } = {
     packageName: 'com.orvane.app',
     preferences: { baseUrl: 'https://api.example' },
     locale: 'en-GB',
+    options: {
+      forgotPattern: true,
+      lockout: { attempts: 5, seconds: 30, doubling: true },
+      failureNotices: true,
+    },
   },
   response: { type: 'response', id: 1, error: { code: 'bad-params', message: 'value must be text' } },
   event: {
@@ -259,6 +264,24 @@ describe('docs/protocol.schema.json', () => {
     ['host', '{"type":"welcome","preferences":[]}', false],
     ['host', '{"type":"welcome","preferences":{},"locale":"x-unknown"}', true],
     ['host', '{"type":"welcome","preferences":{},"locale":7}', false],
+    ['host', '{"type":"welcome","preferences":{},"options":{}}', true],
+    [
+      'host',
+      '{"type":"welcome","preferences":{},"options":{"lockout":{"attempts":1,"seconds":86400}}}',
+      true,
+    ],
+    ['host', '{"type":"welcome","preferences":{},"options":{"future":1}}', true],
+    ['host', '{"type":"welcome","preferences":{},"options":[]}', false],
+    ['host', '{"type":"welcome","preferences":{},"options":{"forgotPattern":"yes"}}', false],
+    ['host', '{"type":"welcome","preferences":{},"options":{"failureNotices":1}}', false],
+    ['host', '{"type":"welcome","preferences":{},"options":{"lockout":{"attempts":0,"seconds":30}}}', false],
+    ['host', '{"type":"welcome","preferences":{},"options":{"lockout":{"attempts":5,"seconds":1.5}}}', false],
+    ['host', '{"type":"welcome","preferences":{},"options":{"lockout":{"attempts":5}}}', false],
+    [
+      'host',
+      '{"type":"welcome","preferences":{},"options":{"lockout":{"attempts":5,"seconds":30,"doubling":1}}}',
+      false,
+    ],
     ['host', '{"type":"welcome"}', false],
     ['host', '{"type":"welcome","preferences":{"baseUrl":42}}', false],
     ['host', '{"type":"welcome","preferences":{"a":null}}', false],

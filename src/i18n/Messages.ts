@@ -40,6 +40,14 @@ export interface Messages {
   readonly greeting: (phone: string) => string;
   readonly lockError: string;
   readonly lockLeast: string;
+  /** A host's lock-out: too many wrong patterns, traces are refused for a while. */
+  readonly lockLocked: string;
+  /** The seconds left of a lock-out, shown under the prompt and said when it starts. */
+  readonly lockWait: (seconds: string) => string;
+  /** Said when a lock-out ends. */
+  readonly lockOver: string;
+  /** The lock page's control for a host that can re-authenticate the user. */
+  readonly forgotPattern: string;
   readonly setupTitle: string;
   readonly setupHeading: string;
   readonly setupOne: string;

@@ -83,6 +83,7 @@ describe('locale', () => {
       'failedTitle',
       'webPage',
       'maskedPhone',
+      'forgotPattern',
     ]);
     const sample = (v: unknown): string[] =>
       typeof v === 'string'

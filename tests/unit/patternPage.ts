@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import type { Json } from '../../host/json';
+import type { WelcomeOptions } from '../../host/protocol';
 import { centreX, centreY } from '../../src/platform/pattern/PatternTracker';
 import { type FakeHost, fakeHost } from './fakeHost';
 import { startModule } from './harness';
@@ -35,9 +36,10 @@ const realTick = () => new Promise((resolve) => setImmediate(resolve));
 
 export async function startPatternModule(
   preferences: Record<string, string> = {},
+  options?: WelcomeOptions,
 ): Promise<PatternPageHarness> {
   vi.useFakeTimers({
-    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'],
   });
   const lines: string[] = [];
   const spies = (['log', 'info', 'warn', 'error'] as const).map((level) =>
@@ -45,7 +47,7 @@ export async function startPatternModule(
       lines.push(args.map(String).join(' '));
     }),
   );
-  const host = fakeHost({ packageName: PACKAGE, preferences });
+  const host = fakeHost({ packageName: PACKAGE, preferences, ...(options && { options }) });
   // The host stores every write and says so, unless a test sets another `reply`.
   host.reply = (m) => (m.type === 'request' ? { type: 'response', id: m.id, result: true } : undefined);
   const module = await startModule(host.bridge, { attach: true });

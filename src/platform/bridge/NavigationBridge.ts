@@ -7,6 +7,7 @@ import {
   type RequestMethod,
   type RequestMethods,
   type SystemUiStyle,
+  type WelcomeOptions,
 } from '../../../host/protocol';
 import { effect, type Signal, signal } from '../store/store';
 import { BridgeError } from './BridgeError';
@@ -54,6 +55,8 @@ export class NavigationBridge {
   readonly #lifecycleListeners = new Set<(state: 'foreground' | 'background') => void>();
   readonly #timeoutMs: number;
   readonly #requests: Requester;
+  /** What the host's welcome asked of the pages beyond their defaults; none before the welcome. */
+  options: WelcomeOptions = {};
   #welcomePromise: Promise<Welcome> | undefined;
   #welcomed: ((w: Welcome | BridgeError) => void) | undefined;
   #routeFactory: RouteFactory | undefined;
@@ -334,6 +337,7 @@ export class NavigationBridge {
         }
         // Absent: a host from before the member, which speaks 1.
         const spoken = m.protocol ?? 1;
+        if (spoken === PROTOCOL_VERSION) this.options = m.options ?? {};
         this.#welcomed(
           spoken === PROTOCOL_VERSION
             ? m

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { WelcomeOptions } from '../../../host/protocol';
 import placeholderPng from '../../../images/placeholdersmall.png';
 import { PACKAGE, type PatternPageHarness, startPatternModule } from '../../../tests/unit/patternPage';
 import { NavigationBridge } from '../../platform/bridge/NavigationBridge';
@@ -12,8 +13,8 @@ const PATTERN = [0, 1, 2, 5];
 let page: PatternPageHarness;
 
 /** Starts the module with `password` stored and opens the lock page. */
-async function openLock(password?: string) {
-  page = await startPatternModule(password === undefined ? {} : { password });
+async function openLock(password?: string, options?: WelcomeOptions, more: Record<string, string> = {}) {
+  page = await startPatternModule({ ...more, ...(password !== undefined && { password }) }, options);
   await page.open('GesturePasswordPage');
 }
 const prompt = () => page.text('.gesture-page__tip');
@@ -140,6 +141,83 @@ describe('GesturePasswordPage with no usable stored pattern', () => {
     expect(notices()).toEqual([]);
   });
 });
+
+describe('GesturePasswordPage with the options a host may ask for', () => {
+  const said = () => page.text('[data-testid="announcer"]');
+  const wait = () => page.text('.gesture-page__wait');
+  const lockout = () => SpUtil.getString('lockout');
+
+  it('without them: no "forgot" control, no count, no wait, however many wrong patterns', async () => {
+    await openLock(await hashPattern(PATTERN, { iterations: 1000 }));
+    for (let i = 0; i < 6; i++) {
+      await page.draw([3, 4, 5, 8]);
+      expect(prompt()).toBe('手势密码输入错误');
+      await page.pause();
+    }
+    expect(page.root.querySelector('.gesture-page__forgot')).toBeNull();
+    expect(wait()).toBeUndefined();
+    expect(writes()).toEqual([]);
+  });
+
+  it('"forgotPattern": a "忘记手势密码？" control that tells the host and leaves the page as it is', async () => {
+    await openLock('[0,1,2,5]', { forgotPattern: true });
+    const forgot = page.root.querySelector<HTMLButtonElement>('.gesture-page__forgot')!;
+    expect(forgot.textContent).toBe('忘记手势密码？');
+    forgot.click();
+    expect(page.host.ofType('event').at(-1)).toEqual({
+      type: 'event',
+      key: `${PACKAGE}.eventToNative`,
+      args: { action: 'forgotPattern' },
+    });
+    expect(popped()).toBe(false);
+  });
+
+  it('"lockout": refuses traces for the wait, counts down, keeps the count across containers, doubles', async () => {
+    const password = await hashPattern(PATTERN, { iterations: 1000 });
+    const options = { lockout: { attempts: 2, seconds: 30, doubling: true } };
+    await openLock(password, options);
+    await page.draw([3, 4, 5, 8]);
+    expect(prompt()).toBe('手势密码输入错误');
+    await page.pause();
+    await page.draw([3, 4, 5, 8]);
+    expect(prompt()).toBe('手势密码错误次数过多，请稍后再试');
+    expect(wait()).toBe('30秒后可重新绘制');
+    expect(said()).toBe('30秒后可重新绘制');
+    await page.pause();
+    // The right pattern is not even checked while the wait lasts.
+    await page.draw(PATTERN);
+    expect(popped()).toBe(false);
+    expect(page.grid().dataset.state).toBe('wrong');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(wait()).toBe('20秒后可重新绘制');
+
+    // The container is closed and another opened: the wait goes on where it was.
+    const kept = JSON.parse(lockout()) as { until: number };
+    expect(kept).toMatchObject({ failures: 0, lockouts: 1 });
+    const then = Date.now();
+    await page.dispose();
+    // The next module's fake clock starts at the real time: the stored moment moves with it.
+    const until = kept.until - (then - Date.now());
+    await openLock(password, options, { lockout: JSON.stringify({ ...kept, until }) });
+    expect(prompt()).toBe('手势密码错误次数过多，请稍后再试');
+    expect(wait()).toBe('20秒后可重新绘制');
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(wait()).toBeUndefined();
+    expect(prompt()).toBe('');
+    expect(said()).toBe('可以重新绘制手势密码');
+
+    // One more wrong pattern after a lock-out locks again, twice as long.
+    await page.draw([3, 4, 5, 8]);
+    expect(wait()).toBe('60秒后可重新绘制');
+    await page.pause();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await page.draw(PATTERN);
+    expect(popped()).toBe(true);
+    expect(readCountOf(lockout())).toEqual({ failures: 0, lockouts: 0, until: 0 });
+  });
+});
+
+const readCountOf = (text: string) => JSON.parse(text) as unknown;
 
 describe('GesturePasswordPage user', () => {
   const icon = () => page.root.querySelector<HTMLImageElement>('.gesture-page__icon')!;

@@ -1,6 +1,10 @@
-import { noPattern } from '../../../host/events';
+import { FORGOT_PATTERN, noPattern } from '../../../host/events';
+import type { LockoutPolicy } from '../../../host/protocol';
 import { Config } from '../../config/Config';
 import { requestUser } from '../../helper/requestUser';
+import { formatNumber } from '../../i18n/formatNumber';
+import { t } from '../../i18n/locale';
+import { announce } from '../../platform/a11y/Announcer';
 import { NavigationBridge } from '../../platform/bridge/NavigationBridge';
 import { Controller } from '../../platform/lifecycle/controllers';
 import {
@@ -11,6 +15,7 @@ import {
   verifyPattern,
 } from '../../platform/pattern/passwordHash';
 import { SpUtil } from '../../utils/database';
+import { afterWrong, LOCKOUT_KEY, type LockoutCount, NO_COUNT, readCount, secondsLeft } from './lockout';
 import { GesturePasswordState, Status } from './state';
 
 /**
@@ -21,6 +26,10 @@ export class GesturePasswordLogic extends Controller {
   readonly state = new GesturePasswordState();
   /** Removes the "getUser" listener added in `onInit`. */
   callListener: () => void = () => {};
+  /** The host's lock-out policy; none (the default): unlimited tries. */
+  readonly #policy: LockoutPolicy | undefined = NavigationBridge.instance.options.lockout;
+  #count: LockoutCount = NO_COUNT;
+  #tick: ReturnType<typeof setTimeout> | undefined;
 
   override onInit(): void {
     super.onInit();
@@ -42,11 +51,49 @@ export class GesturePasswordLogic extends Controller {
         noPattern(stored ? 'unreadable' : 'missing'),
       );
     }
+    if (this.#policy) {
+      // A lock-out under way when the container was closed goes on where it was.
+      this.#count = readCount(SpUtil.getString(LOCKOUT_KEY));
+      if (this.#waiting()) this.#countDown(true);
+    }
   }
 
   override onClose(): void {
     this.callListener();
+    clearTimeout(this.#tick);
     super.onClose();
+  }
+
+  /** "忘记手势密码？": the host decides what follows (re-authentication); the page stays as it is. */
+  forgot(): void {
+    NavigationBridge.instance.sendEventToNative(new Config().eventToNative, FORGOT_PATTERN);
+  }
+
+  #waiting(): boolean {
+    return secondsLeft(this.#count, Date.now()) > 0;
+  }
+
+  #store(count: LockoutCount): void {
+    this.#count = count;
+    void SpUtil.putString(LOCKOUT_KEY, JSON.stringify(count));
+  }
+
+  /** Shows the seconds left, once a second, until the lock-out ends; says its start and its end. */
+  #countDown(starting: boolean): void {
+    const { state } = this;
+    const left = secondsLeft(this.#count, Date.now());
+    state.wait.value = left;
+    clearTimeout(this.#tick);
+    if (left === 0) {
+      state.status.value = Status.OK;
+      announce(t().lockOver);
+      return;
+    }
+    state.status.value = Status.Locked;
+    if (starting) announce(t().lockWait(formatNumber(left)));
+    // To the next whole second of the wait, so that the count does not drift behind the clock.
+    const next = (this.#count.until - Date.now()) % 1000 || 1000;
+    this.#tick = setTimeout(() => this.#countDown(false), next);
   }
 
   /**
@@ -57,6 +104,10 @@ export class GesturePasswordLogic extends Controller {
     const { state } = this;
     const { expected, stored } = state;
     expected.length = 0;
+    if (this.#policy && this.#waiting()) {
+      // Refused unchecked during a lock-out: the trace is shown as wrong, and the grid says the prompt again.
+      return;
+    }
     if (trace.length < 4) {
       state.status.value = Status.Least;
       return;
@@ -74,8 +125,13 @@ export class GesturePasswordLogic extends Controller {
     }
     if (!same) {
       state.status.value = Status.Error;
+      if (this.#policy) {
+        this.#store(afterWrong(this.#count, this.#policy, Date.now()));
+        if (this.#waiting()) this.#countDown(true);
+      }
       return;
     }
+    if (this.#policy && this.#count !== NO_COUNT) this.#store(NO_COUNT);
     expected.push(...drawn);
     state.status.value = Status.OK;
     try {

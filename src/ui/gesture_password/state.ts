@@ -36,6 +36,8 @@ export const Status = {
   OK: new Prompt('OK', undefined, 0x00000000),
   Error: new Prompt('Error', 'lockError', 0xffdd3f58),
   Least: new Prompt('Least', 'lockLeast', 0xffdd3f58),
+  /** A lock-out the host asked for is under way: traces are refused until it ends. */
+  Locked: new Prompt('Locked', 'lockLocked', 0xffdd3f58),
 } as const;
 export type Status = (typeof Status)[keyof typeof Status];
 
@@ -48,4 +50,6 @@ export class GesturePasswordState {
   /** The grid's expected pattern: a copy of the trace just accepted, empty otherwise. Changed in place. */
   readonly expected: number[] = [];
   readonly status = signal<Status>(Status.OK);
+  /** Seconds left of a lock-out; 0: none. */
+  readonly wait = signal(0);
 }

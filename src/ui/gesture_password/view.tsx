@@ -1,7 +1,9 @@
 import './gesture_password.css';
 import { useEffect, useState } from 'preact/hooks';
 import placeholderPng from '../../../images/placeholdersmall.png';
+import { formatNumber } from '../../i18n/formatNumber';
 import { t } from '../../i18n/locale';
+import { NavigationBridge } from '../../platform/bridge/NavigationBridge';
 import { PopScope, type RouteContext } from '../../platform/bridge/RouteContext';
 import { afterFrame } from '../../platform/lifecycle/afterFrame';
 import { useController } from '../../platform/lifecycle/controllers';
@@ -21,6 +23,7 @@ export function GesturePasswordPage(_props: object, { route }: RouteContext = {}
   // Rebuilt when the host's user comes and when the prompt changes.
   useValue(state.user);
   useValue(state.status);
+  useValue(state.wait);
   // A frame after the first screen is drawn, so that the unlock's hash starts warm without delaying it.
   useEffect(() => route?.whenContent(() => afterFrame(() => void warmUpVerify())), [route]);
   return (
@@ -34,6 +37,7 @@ export function GesturePasswordPage(_props: object, { route }: RouteContext = {}
       {_buildPhoneWidget(state)}
       {_buildTipWidget(state)}
       {_buildGestureWidget(logic)}
+      {_buildOptionsWidget(logic)}
     </div>
   );
 }
@@ -84,5 +88,26 @@ function _buildGestureWidget(logic: GesturePasswordLogic) {
         prompt={() => logic.state.status.value.text}
       />
     </div>
+  );
+}
+
+/** What a host may ask for in its welcome: the lock-out's countdown, and the "forgot" control. */
+function _buildOptionsWidget(logic: GesturePasswordLogic) {
+  const { options } = NavigationBridge.instance;
+  const wait = logic.state.wait.value;
+  return (
+    <>
+      {/* Said when the wait starts and ends, not every second: the band above says why. */}
+      {wait > 0 && (
+        <p class="gesture-page__wait" aria-hidden="true">
+          {t().lockWait(formatNumber(wait))}
+        </p>
+      )}
+      {options.forgotPattern === true && (
+        <button type="button" class="gesture-page__forgot" onClick={() => logic.forgot()}>
+          {t().forgotPattern}
+        </button>
+      )}
+    </>
   );
 }
