@@ -1,4 +1,5 @@
 import type { Json, JsonObject } from '../../host/json';
+import type { WelcomeOptions } from '../../host/protocol';
 import type { HostFault } from './faults';
 import type { LogLine } from './state';
 
@@ -46,6 +47,11 @@ export interface DevHostApi {
    * their welcomes, a reload's too; containers started before keep theirs.
    */
   setLocale(tag: string | undefined): void;
+  /**
+   * The welcome's `options` from now on (the pages' defaults are kept for each member left out; `{}` sends
+   * none): the forgot-pattern control, a lock-out policy, failure notices.
+   */
+  setWelcomeOptions(options: WelcomeOptions): void;
   /** Whether containers started later get their page in the address (`#open=…`, the default) or by `open`. */
   setOpenInAddress(on: boolean): void;
   packageName: string;

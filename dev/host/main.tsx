@@ -1,11 +1,22 @@
 import { render } from 'preact';
-import { isGetUser, isNoPattern } from '../../host/events';
+import { isForgotPattern, isGetUser, isNoPattern } from '../../host/events';
 import { WebHost } from '../../host/WebHost';
 import { DevHost } from './components/DevHost';
 import { faultHooks, faults, listenToSubframes, parseFaults } from './faults';
 import { isModulePage, PACKAGE_NAME } from './samples';
 import { closeScreen, openModule, pushNative, screensUse } from './screens';
-import { config, events, locale, log, prefs, savePrefs, say, screens, systemUi } from './state';
+import {
+  config,
+  events,
+  locale,
+  log,
+  prefs,
+  savePrefs,
+  say,
+  screens,
+  systemUi,
+  welcomeOptions,
+} from './state';
 import { devHost } from './testApi';
 import { askedForUser, toNative, userMode, userText } from './userAnswers';
 
@@ -33,6 +44,7 @@ const host = new WebHost({
   // answer has none to hand (?launch=off: never, so every page asks).
   launchUser: () =>
     query.get('launch') !== 'off' && userMode.value === 'answer' ? userText.value : undefined,
+  ...(Object.keys(welcomeOptions.value).length && { welcomeOptions: welcomeOptions.value }),
   onPreferencesChanged: savePrefs,
   hooks: faultHooks,
   openInAddress,
@@ -44,6 +56,8 @@ const host = new WebHost({
       if (isGetUser(args)) askedForUser(container);
       else if (args.action === 'logout')
         say('The host received {"action":"logout"}: the account is cancelled.');
+      else if (isForgotPattern(args))
+        say('The host received {"action":"forgotPattern"}: a real host re-authenticates the user here.');
       else if (isNoPattern(args))
         say(
           `The lock has no pattern (${String(args.reason)}): a real host signs the user out or re-authenticates them here.`,

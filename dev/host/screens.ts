@@ -1,9 +1,10 @@
 import type { Json, JsonObject } from '../../host/json';
 import { isObject } from '../../host/json';
+import type { WelcomeOptions } from '../../host/protocol';
 import type { Container, WebHost } from '../../host/WebHost';
 import { faults, startFaults } from './faults';
 import { isModulePage, nativePages } from './samples';
-import { failures, locale, note, type Screen, screens } from './state';
+import { failures, locale, note, type Screen, screens, welcomeOptions } from './state';
 
 let host: WebHost | undefined;
 let phone: HTMLElement | undefined;
@@ -16,6 +17,12 @@ export const screensUse = { host: (h: WebHost) => (host = h), phone: (p: HTMLEle
 export function setLocale(tag: string | undefined): void {
   locale.value = tag;
   host!.options.locale = tag;
+}
+
+/** The welcome's `options` from now on (every welcome after this, reloads' too); empty: none sent. */
+export function setWelcomeOptions(options: WelcomeOptions): void {
+  welcomeOptions.value = options;
+  host!.options.welcomeOptions = Object.keys(options).length ? options : undefined;
 }
 
 /** Whether containers made from now on get their page in the address (`#open=…`, the default) or by `open`. */

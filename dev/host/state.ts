@@ -1,5 +1,5 @@
 import type { Json, JsonObject } from '../../host/json';
-import type { SystemUiStyle } from '../../host/protocol';
+import type { SystemUiStyle, WelcomeOptions } from '../../host/protocol';
 import type { Container, LogEntry } from '../../host/WebHost';
 import { signal } from '../../src/platform/store/store';
 
@@ -33,6 +33,20 @@ export const systemUi = signal<ReadonlyMap<number, SystemUiStyle>>(new Map());
 /** Why a container's start-up failed, by container id. */
 export const failures = signal<ReadonlyMap<number, string>>(new Map());
 export const notice = signal('');
+/**
+ * The welcome's `options` for containers started next (?options=<JSON> at boot): the host's choices beyond the
+ * pages' defaults. Empty: none are sent, so the pages keep their defaults.
+ */
+export const welcomeOptions = signal<WelcomeOptions>(
+  (() => {
+    try {
+      return JSON.parse(new URLSearchParams(location.search).get('options') ?? '{}') as WelcomeOptions;
+    } catch {
+      return {};
+    }
+  })(),
+);
+
 /** The `locale` of containers made next (?locale=<tag> at boot), or none. */
 export const locale = signal<string | undefined>(
   new URLSearchParams(location.search).get('locale') ?? undefined,

@@ -2,7 +2,7 @@ import { lifecycle, setPref } from './components/HostControls';
 import type { DevHostApi, ScreenInfo } from './DevHostApi';
 import { faults } from './faults';
 import { PACKAGE_NAME } from './samples';
-import { back, closeTop, open, openInAddress, setLocale } from './screens';
+import { back, closeTop, open, openInAddress, setLocale, setWelcomeOptions } from './screens';
 import { config, events, failures, logLines, prefs, type Screen, screens } from './state';
 import { answerPending, userDelay, userMode, userText } from './userAnswers';
 
@@ -48,4 +48,5 @@ export const devHost: DevHostApi = {
   failures: () => Object.fromEntries(failures.value),
   setOpenInAddress: openInAddress.set,
   setLocale,
+  setWelcomeOptions,
 };

@@ -33,6 +33,8 @@ export interface Messages {
   readonly consent: string;
   readonly confirmLogout: string;
   readonly consentMissing: string;
+  /** A service call failed (not refused), when the host asked for notices. */
+  readonly serviceFailed: string;
 
   // Pattern pages
   readonly lockTitle: string;

@@ -35,6 +35,7 @@ export const en: Messages = {
   consent: 'I have read and agree to the terms above',
   confirmLogout: 'Delete account',
   consentMissing: 'Please tick "I have read and agree to the terms above".',
+  serviceFailed: 'The request failed. Please try again later.',
 
   lockTitle: 'App lock',
   avatar: 'Profile picture',

@@ -30,6 +30,7 @@ export const zhCN: Messages = {
   consent: '我已阅读并同意以上条款',
   confirmLogout: '确定注销',
   consentMissing: '请勾选我已阅读并同意以上条款!',
+  serviceFailed: '网络异常，请稍后重试',
 
   lockTitle: '软件锁',
   avatar: '头像',

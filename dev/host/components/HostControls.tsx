@@ -1,8 +1,9 @@
+import type { WelcomeOptions } from '../../../host/protocol';
 import { useValue } from '../../../src/platform/store/useValue';
 import type { UserMode } from '../DevHostApi';
 import { faultNames, faults, faultTable, type HostFault } from '../faults';
-import { back, closeTop, setLocale } from '../screens';
-import { locale, prefs, prefsView, savePrefs, screens } from '../state';
+import { back, closeTop, setLocale, setWelcomeOptions } from '../screens';
+import { locale, prefs, prefsView, savePrefs, screens, welcomeOptions } from '../state';
 import { answerPending, pendingUser, userDelay, userMode, userText } from '../userAnswers';
 
 export const lifecycle = (state: 'foreground' | 'background') => {
@@ -86,6 +87,7 @@ export function HostControls() {
           <option value="en">en English</option>
         </select>
       </label>
+      <WelcomeOptionsControls />
       <h3>getUser answer</h3>
       <textarea
         rows={5}
@@ -134,5 +136,55 @@ export function HostControls() {
         </tbody>
       </table>
     </div>
+  );
+}
+
+/** The welcome's `options` for containers started next; each unticked one keeps the pages' default. */
+function WelcomeOptionsControls() {
+  const options = useValue(welcomeOptions);
+  const change = (next: WelcomeOptions) => setWelcomeOptions(next);
+  const { lockout } = options;
+  const without = <K extends keyof WelcomeOptions>(key: K) => {
+    const { [key]: _, ...rest } = options;
+    return rest;
+  };
+  return (
+    <fieldset class="options">
+      <legend>Welcome options (containers started next)</legend>
+      <label class="check">
+        <input
+          type="checkbox"
+          checked={options.forgotPattern === true}
+          onChange={(e) =>
+            change(e.currentTarget.checked ? { ...options, forgotPattern: true } : without('forgotPattern'))
+          }
+        />{' '}
+        forgot-pattern control on the lock page
+      </label>
+      <label class="check">
+        <input
+          type="checkbox"
+          checked={lockout !== undefined}
+          onChange={(e) =>
+            change(
+              e.currentTarget.checked
+                ? { ...options, lockout: { attempts: 5, seconds: 30, doubling: true } }
+                : without('lockout'),
+            )
+          }
+        />{' '}
+        lock-out: 30 s after 5 wrong patterns, doubling
+      </label>
+      <label class="check">
+        <input
+          type="checkbox"
+          checked={options.failureNotices === true}
+          onChange={(e) =>
+            change(e.currentTarget.checked ? { ...options, failureNotices: true } : without('failureNotices'))
+          }
+        />{' '}
+        notices on service failures
+      </label>
+    </fieldset>
   );
 }

@@ -8,6 +8,7 @@ import type { BuildContext } from '../../platform/shell/media';
 import { ApiService } from '../../services/ApiService';
 import { AppBar } from '../../views/AppBar';
 import { rpx } from './design';
+import { failed } from './failureNotice';
 import { PillButton } from './PillButton';
 import { darkSystemBars } from './systemBars';
 import { UserPageState } from './UserPageState';
@@ -109,9 +110,7 @@ export class _LogoutPageState extends UserPageState<LogoutPageProps> {
   // cancelled account.
   async _logout(verifyCode: string, data: ArgMap): Promise<void> {
     Loading.show();
-    const result = await ApiService.logout(verifyCode, data)
-      .catch(() => undefined)
-      .finally(Loading.dismiss);
+    const result = await ApiService.logout(verifyCode, data).catch(failed).finally(Loading.dismiss);
     if (result?.code === 0)
       NavigationBridge.instance.sendEventToNative(new Config().eventToNative, { action: 'logout' });
   }

@@ -12,6 +12,7 @@ import { AppBar } from '../../views/AppBar';
 import { CaptchaView } from '../../views/CaptchaView';
 import type { OnCaptchaClickListener } from '../../views/OnCaptchaClickListener';
 import { rpx } from './design';
+import { failed } from './failureNotice';
 import { PillButton } from './PillButton';
 import { darkSystemBars } from './systemBars';
 import { UserPageState } from './UserPageState';
@@ -113,7 +114,7 @@ export class _LogoutVerifyPageState
 
   // The outcome is not shown: the service's own refusal message is the HTTP layer's to show.
   async _verifyCode(phoneNum: string, data: ArgMap): Promise<void> {
-    await ApiService.verifyCode(phoneNum, data).catch(() => undefined);
+    await ApiService.verifyCode(phoneNum, data).catch(failed);
   }
 
   /**
@@ -140,9 +141,7 @@ export class _LogoutVerifyPageState
   async _verifyUserPhone(verifyCode: string, data: ArgMap): Promise<void> {
     this._codeController.current?.blur();
     Loading.show();
-    const result = await ApiService.verifyUserPhone(verifyCode, data)
-      .catch(() => undefined)
-      .finally(Loading.dismiss);
+    const result = await ApiService.verifyUserPhone(verifyCode, data).catch(failed).finally(Loading.dismiss);
     if (result?.code === 0) NavigationBridge.instance.push('LogoutActivity', { verifyCode }, true);
   }
 }
