@@ -36,6 +36,7 @@ export class App {
     preferencesPath,
     packageName,
     locale,
+    welcomeOptions,
     user,
     launch = true,
     inspectable,
@@ -51,6 +52,8 @@ export class App {
      * container's address names it too (Container.address).
      */
     this.locale = locale ?? null;
+    /** The welcome's `options`: what the pages do beyond their defaults; null sends none. */
+    this.welcomeOptions = welcomeOptions ?? null;
     this.user = user;
     /** Whether each container is handed the user at load, before its document's scripts run. */
     this.launch = launch;
@@ -175,6 +178,7 @@ export class App {
       packageName: this.packageName,
       preferences: this.preferences.all(),
       ...(this.locale && { locale: this.locale }),
+      ...(this.welcomeOptions && { options: this.welcomeOptions }),
     };
   }
 
@@ -295,6 +299,9 @@ export class App {
       // The lock page has no pattern that could unlock it: a real app signs the user out or re-authenticates
       // them here, and closes the lock's container itself. This one notes it.
       this.record(container, 'host', { noPattern: String(args.reason) });
+    } else if (args.action === 'forgotPattern') {
+      // A real app re-authenticates the user here; this one notes it.
+      this.record(container, 'host', { forgotPattern: true });
     }
   }
 

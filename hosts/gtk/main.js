@@ -1,4 +1,5 @@
 // The Inset GTK host: gjs -m hosts/gtk/main.js --dist dist --preferences prefs.json [--locale en] [--spare]
+// [--options '{"forgotPattern":true,"lockout":{"attempts":5,"seconds":30,"doubling":true},"failureNotices":true}']
 // [--control] [--no-launch]
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
@@ -23,6 +24,8 @@ function options(argv) {
     console: false,
     // The pages' language for the welcome; none by default, so the pages show their default, Chinese.
     locale: null,
+    // The welcome's `options` (forgot-pattern control, lock-out, failure notices); none: the pages' defaults.
+    welcomeOptions: null,
     // A container started ahead, off screen, for the next module page (the guide's warm containers).
     spare: false,
     // The user handed to each container at load (a document-start script), so that its page needs no getUser.
@@ -46,6 +49,7 @@ function options(argv) {
     else if (flag === '--inspectable') o.inspectable = true;
     else if (flag === '--console') o.console = true;
     else if (flag === '--locale') o.locale = value() || null;
+    else if (flag === '--options') o.welcomeOptions = JSON.parse(value());
     else if (flag === '--spare') o.spare = true;
     else if (flag === '--no-launch') o.launch = false;
     else throw new Error(`unknown option ${flag}`);
@@ -67,6 +71,7 @@ const app = new App({
   preferencesPath: o.preferences,
   packageName: o.packageName,
   locale: o.locale,
+  welcomeOptions: o.welcomeOptions,
   user: o.user,
   launch: o.launch,
   inspectable: o.inspectable,

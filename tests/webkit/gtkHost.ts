@@ -34,6 +34,8 @@ export interface HostOptions {
   spare?: boolean;
   /** `false`: the host hands no user at load (`--no-launch`), so the page asks for it with getUser. */
   launch?: boolean;
+  /** The welcome's `options` (`--options`): what the pages do beyond their defaults. */
+  welcomeOptions?: Record<string, unknown>;
   /** GDK_SCALE: 2 makes a high-DPI window (devicePixelRatio 2). */
   scale?: number;
   packageName?: string;
@@ -103,6 +105,7 @@ export class GtkHost {
     if (options.locale) args.push('--locale', options.locale);
     if (options.spare) args.push('--spare');
     if (options.launch === false) args.push('--no-launch');
+    if (options.welcomeOptions) args.push('--options', JSON.stringify(options.welcomeOptions));
     if (options.packageName) args.push('--package', options.packageName);
     const [command, ...prefix] = options.xvfb
       ? ['xvfb-run', '-a', '-s', '-screen 0 1280x1800x24 -noreset', 'gjs']
