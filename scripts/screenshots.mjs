@@ -1,5 +1,5 @@
 // Screenshots of every page in Chinese and in English through the dev host, into docs/screenshots/:
-// <page>.<locale>.png at 375 × 812, plus the lock page with keyboard focus and two pages at 320 × 568 with
+// <page>.<locale>.png at 375 × 812, the states of failures and welcome options (<page>.<state>.<locale>.png), plus the lock page with keyboard focus and two pages at 320 × 568 with
 // text at 200 %. Run: node scripts/screenshots.mjs (uses Debian's Chromium, or CHROMIUM_PATH).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
@@ -58,6 +58,48 @@ try {
     await shot(`GesturePasswordPage.keyboard.${locale}.png`);
     await host((h) => h.closeTop());
   }
+
+  // States that failures and a host's welcome options bring: <state>.<locale>.png.
+  const stroke = async (frame, points) => {
+    await frame.waitForSelector('[data-state="idle"]');
+    const box = await frame.locator('[data-state]').boundingBox();
+    const at = (p) => [
+      box.x + (box.width * [33, 150, 267][p % 3]) / 300,
+      box.y + (box.height * [33, 150, 267][Math.floor(p / 3)]) / 300,
+    ];
+    await page.mouse.move(...at(points[0]));
+    await page.mouse.down();
+    for (const p of points.slice(1)) await page.mouse.move(...at(p), { steps: 6 });
+    await page.mouse.up();
+  };
+  for (const locale of ['zh-CN', 'en']) {
+    await host((h, tag) => h.setLocale(tag), locale);
+    await host((h) => h.setWelcomeOptions({ forgotPattern: true, lockout: { attempts: 2, seconds: 30 } }));
+    await host((h) => h.setPref('password', '[0,1,2,5]'));
+    await host((h) => h.setPref('lockout', undefined));
+    const lock = await open('GesturePasswordPage', {});
+    await shot(`GesturePasswordPage.forgot.${locale}.png`);
+    for (const _ of [1, 2]) await stroke(lock, [3, 4, 5, 8]);
+    await lock.waitForSelector('.gesture-page__wait');
+    await page.waitForTimeout(400);
+    await shot(`GesturePasswordPage.lockout.${locale}.png`);
+    await host((h) => h.closeTop());
+    await host((h) => h.setPref('lockout', undefined));
+    await host((h) => h.setWelcomeOptions({}));
+
+    await open('LogoutPage', { data: 'x', verifyCode: '1' });
+    await shot(`FailedBuild.${locale}.png`);
+    await host((h) => h.closeTop());
+
+    await host((h) => h.setFaults(['refuse-prefs']));
+    const setup = await open('GesturePasswordSetupPage', {});
+    for (const _ of [1, 2]) await stroke(setup, [0, 1, 2, 5]);
+    await setup.waitForSelector('[data-state="wrong"]');
+    await shot(`GesturePasswordSetupPage.notSaved.${locale}.png`);
+    await host((h) => h.setFaults([]));
+    await host((h) => h.closeTop());
+  }
+  await host((h) => h.setLocale(undefined));
 
   await page.addStyleTag({ content: '.phone { width: 320px !important; height: 568px !important; }' });
   for (const [name, args, locale] of [
