@@ -48,6 +48,19 @@ function checkWelcome(ctx: StepContext): void {
       ? 'no locale: the pages show Simplified Chinese'
       : `locale ${show(locale)}: the pages show ${resolveLocale(locale) === 'en' ? 'English' : 'Simplified Chinese'}`,
   );
+  // Not a failure either: each option left out keeps the pages' default.
+  const { options = {} } = ctx.welcome!;
+  const asked = [
+    options.forgotPattern === true && 'the lock page\'s "forgot" control',
+    options.lockout &&
+      `a lock-out of ${options.lockout.seconds} s after ${options.lockout.attempts} wrong patterns${options.lockout.doubling ? ', doubling' : ''}`,
+    options.failureNotices === true && 'notices on service failures',
+  ].filter(Boolean);
+  ctx.saw(
+    asked.length
+      ? `options: ${asked.join('; ')}`
+      : "no options: the pages' defaults (no forgot control, unlimited tries, silent on service failures)",
+  );
   if (protocol === undefined)
     fail(
       `the welcome carries no "protocol": send the version you speak with this module (${PROTOCOL_VERSION})`,
