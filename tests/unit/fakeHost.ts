@@ -13,7 +13,7 @@ export interface FakeHost {
   welcome: Omit<Extract<HostMessage, { type: 'welcome' }>, 'type'> | null;
   ofType<T extends ModuleMessage['type']>(type: T): Extract<ModuleMessage, { type: T }>[];
   /** Called with every message the module sends; what it returns is delivered back (an answer), if anything. */
-  reply?: (message: ModuleMessage) => HostMessage | undefined;
+  reply?(message: ModuleMessage): HostMessage | undefined;
 }
 
 /** A host that answers asynchronously; installs its bridge as the container's bridge. */
