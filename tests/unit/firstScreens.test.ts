@@ -33,7 +33,7 @@ const pages: Record<
   },
   GesturePasswordPage: {
     texts: ['软件锁', '，您好', '完成绘制'],
-    styles: [{ element: 'p.gesture-page__tip', style: 'color: rgba(0, 0, 0, 0);' }],
+    styles: [{ element: 'div.gesture-page__tip', style: 'color: rgba(0, 0, 0, 0);' }],
     check: (d) => {
       expect(d.querySelector('.gesture-page__phone')!.textContent).toBe('，您好');
       expect(d.querySelector('img.gesture-page__icon')!.getAttribute('src')).toBe(
