@@ -52,38 +52,33 @@ describe('forgotPattern', () => {
 });
 
 describe('lockout', () => {
-  // An hour's wait: a test that takes its time still finds the wait going on when it looks again.
+  // The page's clock is held at fixed moments (its timers still run), so the seconds shown are exact.
   it('refuses traces with a countdown that goes on in the next container, then unlocks', async () => {
     await start({ lockout: { attempts: 2, seconds: 3600 } });
+    const t0 = Date.now();
+    await session.page.clock.setFixedTime(t0);
     await session.host((h) => h.setPref('password', '[0,1,2,5]'));
     let lock = await openLock();
-    const left = async () => {
-      const text = await lock.locator('.gesture-page__wait').textContent();
-      const m = /^(\d+)秒后可重新绘制$/.exec(text ?? '');
-      expect(m, String(text)).not.toBeNull();
-      return Number(m![1]);
-    };
+    const waitIs = (text: string) =>
+      lock.locator('.gesture-page__wait', { hasText: new RegExp(`^${text}$`) }).waitFor();
     for (const _ of [1, 2]) await drawPattern(session.page, lock, [3, 4, 5, 8]);
     await lock.getByText('手势密码错误次数过多，请稍后再试').waitFor();
+    await waitIs('3600秒后可重新绘制');
     expect(await lock.getByTestId('announcer').textContent()).toBe('3600秒后可重新绘制');
     const kept = async () => JSON.parse((await session.host((h) => h.prefs().lockout)) ?? '{}') as unknown;
     await expect.poll(kept).toMatchObject({ lockouts: 1 });
     // The right pattern is refused unchecked meanwhile.
     await drawPattern(session.page, lock, [0, 1, 2, 5]);
     await lock.locator('[data-state="wrong"]').waitFor();
-    // With the clock held, ten minutes on are exactly 600 s off the countdown.
-    await session.page.clock.pauseAt((await lock.evaluate(() => Date.now())) + 1);
-    const before = await left();
-    await session.page.clock.runFor(600_000);
-    expect(await left()).toBe(before - 600);
-    await session.page.clock.resume();
+    await session.page.clock.setFixedTime(t0 + 600_000);
+    await waitIs('3000秒后可重新绘制');
 
     // The host closes the container (the app was left) and opens the lock again: the wait goes on.
     await session.host((h) => h.closeTop());
     lock = await openLock();
     await lock.getByText('手势密码错误次数过多，请稍后再试').waitFor();
-    expect(await left()).toBeLessThanOrEqual(before - 600);
-    await session.page.clock.runFor(3_600_000);
+    await waitIs('3000秒后可重新绘制');
+    await session.page.clock.setFixedTime(t0 + 3_600_000);
     await lock.locator('.gesture-page__wait').waitFor({ state: 'detached' });
     expect(await lock.getByTestId('announcer').textContent()).toBe('可以重新绘制手势密码');
     await drawPattern(session.page, lock, [0, 1, 2, 5]);
