@@ -112,6 +112,18 @@ describe('GesturePasswordSetupPage when the host does not store the pattern', ()
     },
   );
 
+  it('clears a lock-out count once the new pattern is stored', async () => {
+    await page.dispose();
+    page = await startPatternModule({ password: 'old', lockout: '{"failures":0,"lockouts":2,"until":1}' });
+    await page.open('GesturePasswordSetupPage');
+    await page.draw([0, 1, 2, 5]);
+    await page.pause();
+    await page.draw([0, 1, 2, 5]);
+    expect(SpUtil.getString('lockout')).toBe('');
+    const types = page.sentTypes();
+    expect(types.lastIndexOf('request')).toBeLessThan(types.indexOf('pop'));
+  });
+
   it('says that the pattern was set, before the page closes', async () => {
     const said = () => page.text('[data-testid="announcer"]');
     await page.draw([0, 1, 2, 5]);

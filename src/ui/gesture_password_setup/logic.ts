@@ -6,6 +6,7 @@ import { Controller } from '../../platform/lifecycle/controllers';
 import { hashPattern, reportHashFailure } from '../../platform/pattern/passwordHash';
 import { sameTrace } from '../../platform/pattern/sameTrace';
 import { SpUtil } from '../../utils/database';
+import { LOCKOUT_KEY } from '../gesture_password/lockout';
 import { type GesturePasswordSetupState, Status } from './state';
 
 /**
@@ -31,6 +32,8 @@ export class GesturePasswordSetupLogic extends Controller {
         return hashPattern(pattern).then(
           async (hashed) => {
             if (await stored(hashed)) {
+              // A new pattern starts with no wrong tries counted against it (a host's lock-out).
+              if (SpUtil.getString(LOCKOUT_KEY)) void SpUtil.putString(LOCKOUT_KEY, '');
               status.value = Status.One;
               // Said in the app's live region, which outlives the page; the close waits for the frame that
               // puts it in the accessibility tree, so that a screen reader has it before the page goes.
