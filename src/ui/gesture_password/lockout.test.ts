@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { afterWrong, NO_COUNT, readCount, secondsLeft } from './lockout';
+import { afterWrong, NO_COUNT, readCount, readCountAt, secondsLeft } from './lockout';
 
 const policy = { attempts: 3, seconds: 30 };
 
@@ -29,5 +29,8 @@ describe('lock-out count', () => {
     const c = { failures: 0, lockouts: 1, until: 30_000 };
     expect([0, 1, 29_001, 30_000, 40_000].map((now) => secondsLeft(c, now))).toEqual([30, 30, 1, 0, 0]);
     expect(secondsLeft(c, -1e12)).toBe(86_400);
+    // Read back after the clock was set back a year: the wait ends a day from then, not a year.
+    expect(readCountAt(JSON.stringify(c), -1e12)).toEqual({ ...c, until: -1e12 + 86_400_000 });
+    expect(readCountAt(JSON.stringify(c), 0)).toEqual(c);
   });
 });

@@ -37,6 +37,15 @@ export function afterWrong(c: LockoutCount, policy: LockoutPolicy, now: number):
   };
 }
 
+/**
+ * The count as read at `now`: a wait that ends more than a day ahead (the clock was set back) ends a day from
+ * now instead, so that setting the clock back cannot lock the user out for longer than any wait can be.
+ */
+export const readCountAt = (text: string, now: number): LockoutCount => {
+  const c = readCount(text);
+  return c.until - now > DAY_MS ? { ...c, until: now + DAY_MS } : c;
+};
+
 /** Whole seconds left of the lock-out at `now`, 0 when none; never more than a day, whatever the clock did. */
 export const secondsLeft = (c: LockoutCount, now: number): number =>
   Math.ceil(Math.min(DAY_MS, Math.max(0, c.until - now)) / 1000);

@@ -15,7 +15,7 @@ import {
   verifyPattern,
 } from '../../platform/pattern/passwordHash';
 import { SpUtil } from '../../utils/database';
-import { afterWrong, LOCKOUT_KEY, type LockoutCount, NO_COUNT, readCount, secondsLeft } from './lockout';
+import { afterWrong, LOCKOUT_KEY, type LockoutCount, NO_COUNT, readCountAt, secondsLeft } from './lockout';
 import { GesturePasswordState, Status } from './state';
 
 /**
@@ -53,7 +53,7 @@ export class GesturePasswordLogic extends Controller {
     }
     if (this.#policy) {
       // A lock-out under way when the container was closed goes on where it was.
-      this.#count = readCount(SpUtil.getString(LOCKOUT_KEY));
+      this.#count = readCountAt(SpUtil.getString(LOCKOUT_KEY), Date.now());
       if (this.#waiting()) this.#countDown(true);
     }
   }
