@@ -5,6 +5,8 @@
 //
 //   node scripts/system-deps.mjs            check; install as root; exit 1 when Chromium is still missing
 //   node scripts/system-deps.mjs --webkit   the same, with the WebKit packages required too
+//   --android                                the Android library's packages required too (a JDK for the Kotlin
+//                                            compiler and the JVM tests, Android's org.json)
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
@@ -25,6 +27,11 @@ export const WEBKIT_PACKAGES = [
   ['xdotool', () => onPath('xdotool')],
 ];
 
+export const ANDROID_PACKAGES = [
+  ['default-jdk-headless', () => has('javac', ['-version'])],
+  ['libandroid-json-java', () => existsSync('/usr/share/java/com.android.json.jar')],
+];
+
 const missing = (list) => list.filter(([, present]) => !present()).map(([name]) => name);
 const aptLine = (names) => `apt-get install ${names.join(' ')}`;
 
@@ -43,20 +50,26 @@ function install(names) {
  * packages of each part still missing.
  */
 export function ensureSystemDeps() {
-  const all = [...missing(CHROMIUM_PACKAGES), ...missing(WEBKIT_PACKAGES)];
+  const all = [...missing(CHROMIUM_PACKAGES), ...missing(WEBKIT_PACKAGES), ...missing(ANDROID_PACKAGES)];
   if (all.length > 0) install(all);
-  return { chromium: missing(CHROMIUM_PACKAGES), webkit: missing(WEBKIT_PACKAGES) };
+  return {
+    chromium: missing(CHROMIUM_PACKAGES),
+    webkit: missing(WEBKIT_PACKAGES),
+    android: missing(ANDROID_PACKAGES),
+  };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const requireWebkit = process.argv.includes('--webkit') || Boolean(process.env.INSET_REQUIRE_WEBKIT);
-  const { chromium, webkit } = ensureSystemDeps();
-  const needed = [...chromium, ...(requireWebkit ? webkit : [])];
+  const requireAndroid = process.argv.includes('--android') || Boolean(process.env.INSET_REQUIRE_ANDROID);
+  const { chromium, webkit, android } = ensureSystemDeps();
+  const needed = [...chromium, ...(requireWebkit ? webkit : []), ...(requireAndroid ? android : [])];
   if (needed.length > 0) {
     console.error(
-      `Missing Debian packages for the browser tests. Run (as root): ${aptLine([...chromium, ...webkit])}`,
+      `Missing Debian packages for the tests. Run (as root): ${aptLine([...chromium, ...webkit, ...android])}`,
     );
     process.exit(1);
   }
   if (webkit.length > 0) console.log(`The WebKit suite will be skipped: ${aptLine(webkit)} to run it.`);
+  if (android.length > 0) console.log(`The Android host will be skipped: ${aptLine(android)} to test it.`);
 }

@@ -1,0 +1,7 @@
+// STAND-IN for the Android SDK / AndroidX: signatures only, written from the public API reference, so that
+// the container compiles here. Never shipped, never run: an app builds against the real SDK.
+package android.app;
+public class Activity extends android.view.ContextThemeWrapper {
+    public Activity() { throw new RuntimeException("Stub!"); }
+    public void finish() { throw new RuntimeException("Stub!"); }
+}

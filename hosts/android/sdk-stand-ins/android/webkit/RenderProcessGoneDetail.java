@@ -1,0 +1,8 @@
+// STAND-IN for the Android SDK / AndroidX: signatures only, written from the public API reference, so that
+// the container compiles here. Never shipped, never run: an app builds against the real SDK.
+package android.webkit;
+public abstract class RenderProcessGoneDetail {
+    public RenderProcessGoneDetail() { throw new RuntimeException("Stub!"); }
+    public abstract boolean didCrash();
+    public abstract int rendererPriorityAtExit();
+}
