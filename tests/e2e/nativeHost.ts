@@ -4,6 +4,7 @@ import type { Json, JsonObject } from '../../host/json';
 import { launchScript } from '../../host/parse';
 import { PROTOCOL_VERSION } from '../../host/protocol';
 import { PENDING_CLOSE_CAP_MS } from '../../host/WebHost';
+import { KotlinRelay, type RelayLine } from './kotlinRelay';
 import {
   addDocumentStartJavaScript,
   addWebMessageListener,
@@ -65,6 +66,8 @@ export class NativeHost {
   launch = false;
   private nextId = 1;
   private webView2?: WebView2;
+  /** Android with the library's Kotlin core: every protocol decision is the core's, on the JVM. */
+  private relay?: KotlinRelay;
 
   private constructor(
     readonly kind: NativeKind,
@@ -73,7 +76,11 @@ export class NativeHost {
     readonly serviceUrl: string,
   ) {}
 
-  static async start(kind: NativeKind): Promise<NativeHost> {
+  /**
+   * `kotlinCore` (Android only): the protocol is played by hosts/android's core on the JVM; this class keeps
+   * only the stand-in WebViews and the app's screens, as hosts/android/container does on a phone.
+   */
+  static async start(kind: NativeKind, options: { kotlinCore?: boolean } = {}): Promise<NativeHost> {
     browser ??= await chromium.connect(inject('wsEndpoint'));
     const origin = new URL(inject('devHostUrl')).origin;
     const { serviceUrl } = (await (await fetch(`${origin}/__dev/config.json`)).json()) as {
@@ -83,7 +90,30 @@ export class NativeHost {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
     const host = new NativeHost(kind, context, origin, serviceUrl);
     host.prefs.baseUrl = serviceUrl;
-    if (kind === 'android') {
+    if (options.kotlinCore) {
+      host.relay = await KotlinRelay.start(
+        {
+          moduleOrigin: origin,
+          packageName: PACKAGE_NAME,
+          baseUrl: serviceUrl,
+          user: JSON.stringify(host.user),
+        },
+        (line) => host.fromCore(line),
+      );
+      // The container's part: the listener hands each text, its origin and frame to the core, which decides.
+      await addWebMessageListener(
+        context,
+        'InsetHost',
+        [origin],
+        (page, message, sourceOrigin, isMainFrame, reply) => {
+          const container = host.containerOf(page);
+          if (!container) return;
+          if (isMainFrame) container.proxy = reply;
+          if (isMainFrame) host.record(container, message.data);
+          host.relay!.send(['page', container.id, message.data, sourceOrigin, isMainFrame]);
+        },
+      );
+    } else if (kind === 'android') {
       // The guide's rule: the object exists only for the module's origin; the listener checks the frame.
       await addWebMessageListener(
         context,
@@ -132,8 +162,63 @@ export class NativeHost {
       await addDocumentStartJavaScript(page, launchScript({ user: JSON.stringify(this.user) }), [
         this.moduleOrigin,
       ]);
-    await page.goto(`${this.moduleOrigin}/${file}`);
+    const start = `${this.moduleOrigin}/${file}`;
+    await page.goto(this.relay ? await this.relay.create(container.id, name, args, start) : start);
     return container;
+  }
+
+  /** What the Kotlin core asks of the app. */
+  private fromCore(line: RelayLine): void {
+    const container = (id: number) =>
+      this.screens.flatMap((s) => (s.kind === 'module' && s.container.id === id ? [s.container] : []))[0] ??
+      this.closed.find((c) => c.id === id);
+    switch (line[0]) {
+      case 'post':
+        container(line[1])?.proxy?.postMessage(line[2]);
+        break;
+      case 'address':
+        void container(line[1])?.page.goto(line[2]);
+        break;
+      case 'log':
+        this.dropped.push(line[2]);
+        break;
+      case 'stored':
+        this.prefs[line[1]] = line[2];
+        break;
+      case 'push': {
+        const from = container(line[1]);
+        const args = JSON.parse(line[3]) as JsonObject;
+        if (!from) return;
+        if (MODULE_PAGES.has(line[2])) void this.open(line[2], args);
+        else this.screens.push({ kind: 'native', name: line[2], args, from });
+        break;
+      }
+      case 'hide':
+      case 'close': {
+        const c = container(line[1]);
+        if (!c) return;
+        const at = this.screens.findIndex((s) => s.kind === 'module' && s.container === c);
+        const wasTop = at >= 0 && at === this.screens.length - 1;
+        if (at >= 0) {
+          this.screens.splice(at, 1);
+          this.closed.push(c);
+        }
+        if (line[0] === 'hide') c.holdTimer = setTimeout(() => {}, 0);
+        else {
+          c.holdTimer = undefined;
+          void c.page.close();
+        }
+        if (wasTop) this.uncover();
+        break;
+      }
+    }
+  }
+
+  private record(container: NativeContainer, text: unknown): void {
+    try {
+      const m = JSON.parse(String(text)) as Json;
+      if (typeof m === 'object' && m !== null && !Array.isArray(m)) container.received.push(m);
+    } catch {}
   }
 
   top(): Screen | undefined {
@@ -155,12 +240,15 @@ export class NativeHost {
   back(): void {
     const top = this.top();
     if (top?.kind === 'native') this.closeTop();
+    else if (top && this.relay) this.relay.send(['back', top.container.id]);
     else if (top) this.send(top.container, { type: 'back' });
   }
 
   lifecycle(state: 'foreground' | 'background'): void {
     for (const s of this.screens)
-      if (s.kind === 'module') this.send(s.container, { type: 'lifecycle', state });
+      if (s.kind !== 'module') continue;
+      else if (this.relay) this.relay.send(['lifecycle', s.container.id, state === 'foreground']);
+      else this.send(s.container, { type: 'lifecycle', state });
   }
 
   /** Closes the top native page, as its own back or close button would; the container below is shown. */
@@ -196,6 +284,7 @@ export class NativeHost {
   }
 
   close(): Promise<void> {
+    this.relay?.close();
     return this.context.close();
   }
 
@@ -207,12 +296,15 @@ export class NativeHost {
 
   private cover(): void {
     const top = this.top();
-    if (top?.kind === 'module') this.send(top.container, { type: 'visibility', state: 'hidden' });
+    // The Kotlin core covers its container itself, on the push that brings the next screen.
+    if (top?.kind === 'module' && !this.relay)
+      this.send(top.container, { type: 'visibility', state: 'hidden' });
   }
 
   private uncover(): void {
     const top = this.top();
-    if (top?.kind === 'module') this.send(top.container, { type: 'visibility', state: 'shown' });
+    if (top?.kind === 'module' && this.relay) this.relay.send(['uncovered', top.container.id]);
+    else if (top?.kind === 'module') this.send(top.container, { type: 'visibility', state: 'shown' });
   }
 
   private receive(container: NativeContainer, text: string, reply?: JavaScriptReplyProxy): void {

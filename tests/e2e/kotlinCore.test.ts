@@ -1,0 +1,50 @@
+import { afterEach, expect, it } from 'vitest';
+import { CONFORMANCE_STEPS } from '../conformanceSteps';
+import { NativeHost } from './nativeHost';
+
+// The conformance page judges the Android library's own protocol core (hosts/android/core): the page runs in
+// Chromium behind a stand-in of addWebMessageListener, and every text it sends goes to the core on the JVM,
+// every text the core sends comes back to it.
+let host: NativeHost | undefined;
+afterEach(async () => {
+  await host?.close();
+  host = undefined;
+});
+
+it('the Kotlin core passes the conformance page on every step, the pop included', async () => {
+  host = await NativeHost.start('android', { kotlinCore: true });
+  const page = await host.open('InitialPage', undefined, 'conformance.html?timeout=3000');
+  const step = (id: string, state: string) =>
+    page.page.waitForSelector(`#steps [data-step="${id}"][data-state="${state}"]`, { state: 'attached' });
+  await step('push', 'operator');
+  await expect.poll(() => host!.names()).toEqual(['InitialPage', 'native LogoutActivity']);
+  host.closeTop();
+  await step('back', 'operator');
+  host.back();
+  await step('lifecycle', 'operator');
+  host.lifecycle('background');
+  host.lifecycle('foreground');
+  await step('pop', 'operator');
+  const states = await page.page.$$eval('#steps > [data-step]', (items) =>
+    items.map((i) => `${(i as HTMLElement).dataset.step} ${(i as HTMLElement).dataset.state}`),
+  );
+  expect(states).toEqual([...CONFORMANCE_STEPS.map((s) => `${s} pass`), 'pop operator']);
+  await page.page.click('[data-action="pop"]');
+  // Off screen at once, alive until the page says settled, then closed by the core.
+  await expect.poll(() => host!.names()).toEqual([]);
+  await expect.poll(() => page.page.isClosed(), { timeout: 10_000 }).toBe(true);
+  expect(page.received.map((m) => m.type).slice(-2)).toEqual(['pop', 'settled']);
+
+  const next = await host.open('InitialPage', undefined, 'conformance.html?timeout=3000');
+  await next.page.waitForSelector('[data-last-run] [data-step="pop"]:not([data-state="pending"])', {
+    state: 'attached',
+  });
+  const last = await next.page.$$eval('[data-last-run] > [data-step]', (items) =>
+    items.map((i) => `${(i as HTMLElement).dataset.step} ${(i as HTMLElement).dataset.state}`),
+  );
+  expect(last).toEqual([...CONFORMANCE_STEPS, 'pop'].map((s) => `${s} pass`));
+  // The core's own log: the malformed texts dropped one line each, the subframe kept out.
+  expect(host.dropped).toContainEqual(expect.stringContaining('main=false'));
+  expect(host.dropped).toContainEqual('[Inset host] dropped a message: request: bad field "id"');
+  expect(host.prefs['inset.conformance.subframe']).toBeUndefined();
+});
