@@ -44,7 +44,7 @@ export class Probe {
 
   constructor(
     private readonly transport: Transport,
-    private readonly sendRaw: (text: string) => void,
+    private readonly sendRaw: (data: string | ArrayBuffer) => void,
     private readonly address = '',
   ) {
     this.addressed = parseAddressOpen(address);
@@ -90,6 +90,16 @@ export class Probe {
   /** Sends text as it is, malformed or not. */
   sendText(text: string): void {
     this.sendRaw(text);
+  }
+
+  /** Sends a binary message (an ArrayBuffer), which the protocol never carries; gives why the page could not. */
+  sendBinary(): string | undefined {
+    try {
+      this.sendRaw(new TextEncoder().encode('{"type":"hello","protocol":1}').buffer as ArrayBuffer);
+      return undefined;
+    } catch (error) {
+      return String(error);
+    }
   }
 
   /**

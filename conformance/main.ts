@@ -19,12 +19,14 @@ const millis = (name: string, fallback: number) => {
   return Number.isFinite(value) ? Math.min(Math.max(value, 50), 600_000) : fallback;
 };
 
-// The transports only send objects; the malformed step needs raw text, addressed the same way.
-function rawSender(win: HostWindow, kind: HostKind): (text: string) => void {
-  if (kind === 'android') return (text) => win.InsetHost!.postMessage(text);
-  if (kind === 'apple') return (text) => win.webkit!.messageHandlers!.inset!.postMessage(text);
-  if (kind === 'windows') return (text) => win.chrome!.webview!.postMessage(text);
-  return (text) => (win.parent as Window).postMessage(text, hostOrigin || win.location.origin);
+// The transports only send objects; the malformed step needs raw text (and a binary message), addressed the
+// same way.
+function rawSender(win: HostWindow, kind: HostKind): (data: string | ArrayBuffer) => void {
+  type Post = (data: unknown) => void;
+  if (kind === 'android') return (data) => (win.InsetHost!.postMessage as Post)(data);
+  if (kind === 'apple') return (data) => (win.webkit!.messageHandlers!.inset!.postMessage as Post)(data);
+  if (kind === 'windows') return (data) => (win.chrome!.webview!.postMessage as Post)(data);
+  return (data) => (win.parent as Window).postMessage(data, hostOrigin || win.location.origin);
 }
 
 async function start(): Promise<void> {

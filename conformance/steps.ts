@@ -1,6 +1,12 @@
 import { eventToFlutter, eventToNative, GET_USER, isGetUser } from '../host/events';
 import { parseLaunch } from '../host/parse';
-import { type HostMessage, LAUNCH_GLOBAL, LAUNCH_NAME_PREFIX, PROTOCOL_VERSION } from '../host/protocol';
+import {
+  type HostMessage,
+  LAUNCH_GLOBAL,
+  LAUNCH_NAME_PREFIX,
+  MAX_MESSAGE_LENGTH,
+  PROTOCOL_VERSION,
+} from '../host/protocol';
 import { UserEntity } from '../src/entity/UserEntity';
 import { resolveLocale } from '../src/i18n/resolveLocale';
 import { ConformanceFailure } from './ConformanceFailure';
@@ -234,23 +240,64 @@ const getUser: Step = {
   },
 };
 
-/** Texts the host must drop without an answer, each wrong in another way. */
-const MALFORMED = [
-  '{"type":"hello","protocol":',
-  '"hello"',
-  '[{"type":"ready"}]',
-  '{"type":"launch"}',
-  `{"type":"request","id":"7","method":"preferences.set","params":{"key":"${PROBE_KEY}","value":"x"}}`,
-  '{"type":"request","id":9000,"method":"eval","params":{}}',
-];
+/**
+ * Texts the host must drop without an answer, each wrong in another way: not JSON, not an object, an unknown
+ * type, and every message the host reads with one member of the wrong JSON type (a host whose getters convert
+ * takes "7" for 7 and "true" for true, and acts on them).
+ */
+const malformedTexts = (packageName: string) => {
+  const toNative = JSON.stringify(eventToNative(packageName));
+  const getUser = JSON.stringify(GET_USER);
+  return [
+    '{"type":"hello","protocol":',
+    '"hello"',
+    '[{"type":"ready"}]',
+    '{"type":"launch"}',
+    `{"type":"hello","protocol":"${PROTOCOL_VERSION}"}`,
+    '{"type":"ready","page":5}',
+    `{"type":"request","id":"7","method":"preferences.set","params":{"key":"${PROBE_KEY}","value":"x"}}`,
+    `{"type":"request","id":9007.5,"method":"preferences.set","params":{"key":"${PROBE_KEY}","value":"x"}}`,
+    '{"type":"request","id":9000,"method":"eval","params":{}}',
+    `{"type":"event","key":7,"args":${getUser}}`,
+    `{"type":"event","key":${toNative},"args":${JSON.stringify(JSON.stringify(GET_USER))}}`,
+    '{"type":"push","name":5,"args":{},"withContainer":true}',
+    '{"type":"push","name":"LogoutActivity","args":{"verifyCode":"000000"},"withContainer":"true"}',
+    '{"type":"push","name":"LogoutActivity","args":"{}","withContainer":true}',
+    '{"type":"systemUi","statusBarColor":303463}',
+    '{"type":"systemUi","statusBarIconBrightness":true}',
+    '{"type":"backGesture","enabled":"false"}',
+  ];
+};
+
+/** A "getUser" event one character past the limit: the host must drop it unread, and so not answer it. */
+function oversize(packageName: string): string {
+  const head = JSON.stringify({
+    type: 'event',
+    key: eventToNative(packageName),
+    args: { ...GET_USER, pad: '' },
+  });
+  return head.replace('"pad":""', `"pad":"${'x'.repeat(MAX_MESSAGE_LENGTH + 1 - head.length)}"`);
+}
 
 const malformed: Step = {
   id: 'malformed',
-  title: 'Malformed texts are dropped; a write of a non-text value is refused; the host still answers',
+  title:
+    'Malformed texts are dropped (wrong-typed members in every message, a text past the limit, a binary message); a write of a non-text value is refused; the host still answers',
   async run(ctx) {
     const from = ctx.probe.mark;
-    for (const text of MALFORMED) ctx.probe.sendText(text);
-    ctx.saw(`sent ${MALFORMED.length} malformed texts`);
+    const packageName = ctx.welcome?.packageName ?? '';
+    const texts = malformedTexts(packageName);
+    for (const text of texts) ctx.probe.sendText(text);
+    ctx.saw(
+      `sent ${texts.length} malformed texts, among them one wrong-typed member in every message a host reads`,
+    );
+    const big = oversize(packageName);
+    ctx.probe.sendText(big);
+    ctx.saw(`sent a "getUser" event of ${big.length} characters, one past the limit`);
+    const binary = ctx.probe.sendBinary();
+    ctx.saw(
+      binary ? `a binary message: this WebView refused to send it (${binary})` : 'sent a binary message',
+    );
     // Well-formed, but the value is not text: the one answer must be an error.
     const params = { key: PROBE_KEY, value: 5 } as unknown as { key: string; value: string };
     const refused = await ctx.probe.request('preferences.set', params, ctx.timeoutMs);
@@ -261,9 +308,23 @@ const malformed: Step = {
     const after = await ctx.probe.request('preferences.set', { key: PROBE_KEY, value }, ctx.timeoutMs);
     if (after.result !== true) fail(`a good write after them got ${show(after)}`);
     ctx.saw('a good write after them: true');
-    // Only what answers a message counts; an open, visibility or lifecycle may come at any time.
-    const answers = ctx.probe.messages(from).filter((m) => m.type === 'welcome' || m.type === 'event');
-    if (answers.length) fail(`the host answered a malformed text with ${show(answers[0])}`);
+    // Only what answers a message counts; a lifecycle may come at any time. An open answers the ready with a
+    // page of the wrong type, a hidden visibility a push the host went on to refuse.
+    const answers = ctx.probe
+      .messages(from)
+      .filter(
+        (m) =>
+          m.type === 'welcome' ||
+          m.type === 'event' ||
+          m.type === 'open' ||
+          (m.type === 'visibility' && m.state === 'hidden'),
+      );
+    if (answers.length)
+      fail(
+        answers[0]!.type === 'visibility'
+          ? 'the host sent visibility "hidden" for a push it should have dropped: check every member before acting on one'
+          : `the host answered a malformed text with ${show(answers[0]).slice(0, 160)}`,
+      );
   },
 };
 

@@ -2,6 +2,7 @@ import type { HostMessage, ModuleMessage } from '../../host/protocol';
 import type { Container, WebHostHooks } from '../../host/WebHost';
 import { signal } from '../../src/platform/store/store';
 import { prefs, savePrefs } from './state';
+import { askedForUser, toNative } from './userAnswers';
 
 /**
  * Every way the dev host can misbehave on purpose, each a fault a real host could have: to see what the module
@@ -42,6 +43,15 @@ export const faultTable = {
   },
   'close-on-back': { start: false, what: 'the back button closes the container itself' },
   subframe: { start: false, what: "messages from a container's subframes are taken as the container's" },
+  'convert-types': {
+    start: false,
+    what: 'members are read with converting getters: "7" is taken for 7, "true" for true, 5 for "5"',
+  },
+  'visibility-first': {
+    start: false,
+    what: 'a push covers the container (visibility "hidden") before its members are checked',
+  },
+  'no-size-limit': { start: false, what: 'a text past 1,048,576 characters is read as any other' },
 } as const satisfies Record<string, { start: boolean; what: string }>;
 
 export type HostFault = keyof typeof faultTable;
@@ -161,7 +171,11 @@ export const faultHooks: WebHostHooks = {
     }
     return false;
   },
-  dropped(container, text) {
+  dropped(container, text, reason) {
+    if (on('visibility-first') && typeOf(text) === 'push')
+      container.send({ type: 'visibility', state: 'hidden' });
+    if (on('no-size-limit') && reason.startsWith('longer than')) return readAnyway(container, text);
+    if (on('convert-types') && !converting) return convert(container, text);
     if (!on('store-anything')) return false;
     try {
       const m = JSON.parse(String(text)) as {
@@ -177,6 +191,57 @@ export const faultHooks: WebHostHooks = {
     }
   },
 };
+
+const typeOf = (text: unknown) => {
+  try {
+    return (JSON.parse(String(text)) as { type?: unknown }).type;
+  } catch {
+    return undefined;
+  }
+};
+
+/** The one message a host without the limit would act on here: a "getUser" event gets its answer. */
+function readAnyway(container: Container, text: unknown): boolean {
+  const m = JSON.parse(String(text)) as {
+    type?: unknown;
+    key?: unknown;
+    args?: { action?: unknown; name?: unknown };
+  };
+  if (m.type === 'event' && m.key === toNative && m.args?.action === 'method' && m.args.name === 'getUser')
+    askedForUser(container);
+  return true;
+}
+
+let converting = false;
+const asObject = (v: unknown) => (typeof v === 'object' && v !== null && !Array.isArray(v) ? v : {});
+
+/** A text whose members have the wrong types, read the way converting getters read it, then handled. */
+function convert(container: Container, text: unknown): boolean {
+  let m: Record<string, unknown>;
+  try {
+    m = asObject(JSON.parse(String(text))) as Record<string, unknown>;
+  } catch {
+    return false;
+  }
+  const converted: Record<string, Record<string, unknown>> = {
+    hello: { protocol: Number(m.protocol) },
+    ready: m.page === undefined ? {} : { page: String(m.page) },
+    request: { id: Math.trunc(Number(m.id)), params: asObject(m.params) },
+    event: { key: String(m.key), args: asObject(m.args) },
+    push: { name: String(m.name), args: asObject(m.args), withContainer: String(m.withContainer) === 'true' },
+    pop: { pending: String(m.pending) === 'true' },
+    backGesture: { enabled: String(m.enabled) === 'true' },
+  };
+  const change = typeof m.type === 'string' ? converted[m.type] : undefined;
+  if (!change) return false;
+  converting = true;
+  try {
+    container.deliver(JSON.stringify({ ...m, ...change }));
+  } finally {
+    converting = false;
+  }
+  return true;
+}
 
 /** For the subframe fault: a message from a frame inside a container counts as the container's. */
 export function listenToSubframes(containers: () => Iterable<Container>, moduleOrigin: string): void {

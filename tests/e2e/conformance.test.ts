@@ -102,7 +102,8 @@ const brokenHosts: BrokenHost[] = [
     // The number stored makes every later welcome malformed: the steps that say hello again fail on it.
     faults: 'store-anything',
     failed: {
-      malformed: 'answered a write of a non-text value',
+      // It answers the request whose id is 9007.5 before it is asked to write a number.
+      malformed: 'response: bad field "id"',
       subframe: 'welcome: bad field "preferences"',
       push: 'no visibility "hidden"',
       reload: 'welcome: bad field "preferences"',
@@ -248,6 +249,24 @@ describe('the conformance page', () => {
       }
     },
   );
+
+  // The faults of a host that reads members with converting getters and acts before checking them.
+  it.each([
+    ['convert-types', 'the host answered a malformed text with {"type":"welcome"'],
+    ['visibility-first', 'the host sent visibility "hidden" for a push it should have dropped'],
+    ['no-size-limit', 'the host answered a malformed text with {"type":"event"'],
+  ])('fails a host broken with %s in the malformed step', async (fault, reason) => {
+    const { frame, close } = await conformanceRun(`module=conformance.html&timeout=1000&broken=${fault}`);
+    try {
+      await reached(frame, 'malformed', 'pass', 'fail');
+      expect((await outcome(frame)).malformed).toEqual({
+        state: 'fail',
+        reason: expect.stringContaining(reason),
+      });
+    } finally {
+      await close();
+    }
+  });
 
   it('fails a host that closes the container on back alone, on the next load', async () => {
     const { page, frame, close } = await conformanceRun(

@@ -1,7 +1,7 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import type { Json, JsonObject } from '../../host/json';
-import { launchScript } from '../../host/parse';
+import { launchScript, parseModuleMessage } from '../../host/parse';
 import { PROTOCOL_VERSION } from '../../host/protocol';
 import { PENDING_CLOSE_CAP_MS } from '../../host/WebHost';
 import { KotlinRelay, type RelayLine } from './kotlinRelay';
@@ -308,21 +308,20 @@ export class NativeHost {
   }
 
   private receive(container: NativeContainer, text: string, reply?: JavaScriptReplyProxy): void {
-    let m: JsonObject;
-    try {
-      const parsed = JSON.parse(text) as Json;
-      if (
-        typeof parsed !== 'object' ||
-        parsed === null ||
-        Array.isArray(parsed) ||
-        typeof parsed.type !== 'string'
-      )
-        throw new Error('not a message');
-      m = parsed;
-    } catch {
-      this.dropped.push(`malformed: ${text.slice(0, 80)}`);
+    // Every member checked with its exact type, and the size limit, before anything is acted on, as the
+    // guide's hosts read them.
+    const parsed = parseModuleMessage(text);
+    if (!parsed.ok) {
+      this.dropped.push(`malformed (${parsed.reason}): ${String(text).slice(0, 80)}`);
+      if (parsed.id !== undefined)
+        this.send(container, {
+          type: 'response',
+          id: parsed.id,
+          error: { code: 'bad-params', message: 'key and value must be text' },
+        });
       return;
     }
+    const m = parsed.message as unknown as JsonObject;
     container.received.push(m);
     switch (m.type) {
       case 'hello':

@@ -13,7 +13,7 @@ function probe(address?: string) {
         receive = r;
       },
     },
-    (text) => sent.push(text),
+    (text) => sent.push(String(text)),
     address,
   );
   return { p, sent, host: (text: string) => receive(text) };
