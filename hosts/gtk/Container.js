@@ -160,9 +160,11 @@ export class Container {
     this.app.record(this, 'in', m);
     switch (m.type) {
       case 'hello':
+        if (!Number.isSafeInteger(m.protocol) || m.protocol < 0) return this.drop(text, 'bad hello');
         this.ready = false;
         return this.send(this.app.welcome());
       case 'ready':
+        if (m.page !== undefined && typeof m.page !== 'string') return this.drop(text, 'bad ready');
         this.ready = true;
         // A `ready` with `page` shows the address's page already; without it, open the root as ever.
         if (this.root && typeof m.page !== 'string') this.send(this.root);
