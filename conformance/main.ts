@@ -1,16 +1,18 @@
 import { createTransport } from '../src/platform/bridge/createTransport';
 import { detectHost } from '../src/platform/bridge/detectHost';
 import type { HostKind, HostWindow } from '../src/platform/bridge/Transport';
+import { checkPendingReload, takePendingReload } from './endingSteps';
 import { Probe } from './Probe';
 import { lastRun } from './record';
 import { reloadedStep, takeResume } from './reload';
 import { renderResults } from './renderResults';
 import { runSteps } from './runSteps';
 import type { RunState } from './Step';
-import { steps } from './steps';
+import { stepsFor } from './steps';
 import { runSubframe } from './subframe';
 
 const params = new URLSearchParams(location.search);
+const steps = stepsFor(params.get('ending'));
 const hostOrigin = import.meta.env.VITE_HOST_ORIGIN;
 
 /** A time-out from the query (`?timeout=ms`, `?operatorTimeout=ms`), within sane bounds. */
@@ -36,6 +38,13 @@ async function start(): Promise<void> {
   const reloaded =
     (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.type ===
     'reload';
+  if (takePendingReload(reloaded)) {
+    // This document is the reload of a pop with calls pending: the host should close it, not start it.
+    const probe = new Probe(createTransport(window, hostOrigin), rawSender(window, kind), location.hash);
+    return checkPendingReload(probe, millis('timeout', 5000), (line) => {
+      summary.textContent = line;
+    });
+  }
   const resume = takeResume(reloaded);
   // A run that this load continues is not a last run; one that ended the page is shown before the next starts.
   const previous = resume ? undefined : await lastRun(reloaded);

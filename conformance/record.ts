@@ -85,6 +85,29 @@ export function mayEnd(
   };
 }
 
+/**
+ * In a document that a step's own reload started (pop-reload): the run's record is taken on here, its page
+ * may end now until `deadline`; `settle` stores this document's verdict. Undefined when no record is kept.
+ */
+export function continueEnding(
+  id: string,
+  deadline: number,
+): { settle(verdict: RunRecord['verdict']): void } | undefined {
+  const found = load();
+  if (found?.ending.id !== id) return undefined;
+  const { endedAt: _, ...record } = found;
+  const ongoing: RunRecord = { ...record, ending: { ...record.ending, deadline } };
+  save(ongoing);
+  const ended = () => save({ ...ongoing, endedAt: Date.now() });
+  addEventListener('pagehide', ended, { once: true });
+  return {
+    settle: (verdict) => {
+      removeEventListener('pagehide', ended);
+      save({ ...ongoing, verdict });
+    },
+  };
+}
+
 /** How a step that the page did not live through ended, by the step. */
 const judge: Record<string, (record: RunRecord, reloaded: boolean) => NonNullable<RunRecord['verdict']>> = {
   pop: (record, reloaded) => {
@@ -117,6 +140,16 @@ const judge: Record<string, (record: RunRecord, reloaded: boolean) => NonNullabl
       ],
     };
   },
+  'pop-reload': (record) => ({
+    state: 'pass',
+    saw: [
+      'sent pop with "pending": true',
+      'the page reloaded and said hello',
+      record.endedAt === undefined
+        ? 'the host closed the container'
+        : `the host closed the container ${record.endedAt - record.ending.since} ms after the pop`,
+    ],
+  }),
   back: () => ({
     state: 'fail',
     reason: 'the host closed the container on back: only pop may close it, the module decides about back',

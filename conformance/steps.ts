@@ -10,7 +10,7 @@ import {
 import { UserEntity } from '../src/entity/UserEntity';
 import { resolveLocale } from '../src/i18n/resolveLocale';
 import { ConformanceFailure } from './ConformanceFailure';
-import { backStep, popStep } from './endingSteps';
+import { backStep, popReloadStep, popStep } from './endingSteps';
 import { hardTexts } from './hardTexts';
 import { ofType } from './Probe';
 import { QUIET_MS, reloadStep } from './reload';
@@ -400,9 +400,9 @@ const written = { key: PROBE_KEY, value: '' };
 
 /**
  * Every step of a run, in order: those that need no one first, then the operator's, then the reload, and
- * the pop last (it ends the page).
+ * the pop last (it ends the page); with `ending` "reload", the pop followed by a reload instead.
  */
-export const steps: readonly Step[] = [
+export const stepsFor = (ending: string | null): readonly Step[] => [
   startUp,
   preferences,
   hardTexts,
@@ -413,5 +413,5 @@ export const steps: readonly Step[] = [
   backStep,
   lifecycle,
   reloadStep(() => (written.value ? written : undefined)),
-  popStep,
+  ending === 'reload' ? popReloadStep : popStep,
 ];

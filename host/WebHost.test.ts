@@ -61,6 +61,25 @@ describe('WebHost', () => {
     expect(preferences.k).toBe('v');
   });
 
+  it('closes a container whose page reloads while its pop is pending, and says the outcome is unknown', () => {
+    const unsettled: string[] = [];
+    const { post, out, container } = start(undefined, {
+      handlers: {
+        onPop: (c) => c.close(),
+        onUnsettled: (c, why) => unsettled.push(`${c.id} ${why}`),
+        onLog: () => {},
+      },
+    });
+    post('{"type":"hello","protocol":1}');
+    post('{"type":"pop","pending":true}');
+    expect(container.closing).toBe(true);
+    expect(container.iframe.isConnected).toBe(true);
+    post('{"type":"hello","protocol":1}');
+    expect(unsettled).toEqual([`${container.id} reloaded`]);
+    expect(container.iframe.isConnected).toBe(false);
+    expect(out()).toEqual([]);
+  });
+
   it('takes nothing from another origin, and after dispose nothing at all, with no container left', () => {
     const { host, container, post, log } = start();
     post('{"type":"hello","protocol":1}', 'https://elsewhere.example');

@@ -24,6 +24,12 @@ export interface WebHostHandlers {
    * keeps it alive while the module's calls are pending (`pending`) and removes it when they have settled.
    */
   onPop?(container: Container, pending: boolean): void;
+  /**
+   * A container popped with `pending` went without `settled`: its page reloaded (a new document never says
+   * settled for the old one's calls), or `PENDING_CLOSE_CAP_MS` passed. It is removed; a call it started may
+   * have completed on the service unseen, so the shell asks its service (is the account still there?).
+   */
+  onUnsettled?(container: Container, why: 'reloaded' | 'cap'): void;
   onSystemUi?(container: Container, style: SystemUiStyle): void;
   onBackGesture?(container: Container, enabled: boolean): void;
   /** Every text both ways, and every text dropped. */
@@ -172,12 +178,17 @@ export class Container {
       return;
     }
     this.iframe.style.display = 'none';
-    this.closeTimer ??= setTimeout(() => this.remove(), PENDING_CLOSE_CAP_MS);
+    this.closeTimer ??= setTimeout(() => this.unsettled('cap'), PENDING_CLOSE_CAP_MS);
   }
 
   /** Whether the container is closed but kept alive for pending calls. */
   get closing(): boolean {
     return this.closeTimer !== undefined;
+  }
+
+  private unsettled(why: 'reloaded' | 'cap'): void {
+    this.remove();
+    this.host.options.handlers?.onUnsettled?.(this, why);
   }
 
   remove(): void {
@@ -210,6 +221,8 @@ export class Container {
     const h = this.host.options.handlers ?? {};
     switch (message.type) {
       case 'hello':
+        // Closed, waiting for settled: the reloaded document is not started, the container goes.
+        if (this.closing) return this.unsettled('reloaded');
         this.state = 'started';
         this.send({
           type: 'welcome',

@@ -9,7 +9,7 @@
 //
 // `--compile` compiles only (the browser test that relays the conformance page to the core calls it).
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -37,16 +37,32 @@ function kotlinc(args) {
   });
 }
 
+const STAMP = `${dir}build/compiled`;
+
 /** Compiles both parts; true when both compiled. */
 export async function compile() {
   rmSync(`${dir}build`, { recursive: true, force: true });
   mkdirSync(CORE_CLASSES, { recursive: true });
-  // The container needs the core's classes: compiled with it, as sources, so that both runs start at once.
+  // The container is compiled with the core's sources, so that both runs start at once.
   const [core, container] = await Promise.all([
     kotlinc(['core', 'test', '-cp', ORG_JSON, '-d', CORE_CLASSES]),
     kotlinc(['container', 'core', 'sdk-stand-ins', '-cp', ORG_JSON, '-d', CONTAINER_CLASSES]),
   ]);
+  if (core && container) writeFileSync(STAMP, '');
   return core && container;
+}
+
+/** The newest change to a source of the library. */
+function newestSource() {
+  return readdirSync(dir, { recursive: true })
+    .filter((f) => /\.(kt|java)$/.test(f) && !f.startsWith('build'))
+    .reduce((newest, f) => Math.max(newest, statSync(`${dir}${f}`).mtimeMs), 0);
+}
+
+/** Compiles unless the last compile is newer than every source; true when the classes are there. */
+export async function compileIfStale() {
+  if (existsSync(STAMP) && statSync(STAMP).mtimeMs >= newestSource()) return true;
+  return compile();
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -1,6 +1,7 @@
 import type { HostMessage, ModuleMessage } from '../../host/protocol';
 import type { Container, WebHostHooks } from '../../host/WebHost';
 import { signal } from '../../src/platform/store/store';
+import { PACKAGE_NAME } from './samples';
 import { prefs, savePrefs } from './state';
 import { askedForUser, toNative } from './userAnswers';
 
@@ -52,6 +53,10 @@ export const faultTable = {
     what: 'a push covers the container (visibility "hidden") before its members are checked',
   },
   'no-size-limit': { start: false, what: 'a text past 1,048,576 characters is read as any other' },
+  'reload-pending': {
+    start: false,
+    what: 'a container whose page reloads while its pop is pending is welcomed and run anew, not closed',
+  },
 } as const satisfies Record<string, { start: boolean; what: string }>;
 
 export type HostFault = keyof typeof faultTable;
@@ -143,6 +148,15 @@ export const faultHooks: WebHostHooks = {
   },
   receive(container, m: ModuleMessage) {
     if (on('drop-big') && JSON.stringify(m).length > BIG) return true;
+    if (on('reload-pending') && m.type === 'hello' && container.closing) {
+      container.send({
+        type: 'welcome',
+        protocol: m.protocol,
+        packageName: PACKAGE_NAME,
+        preferences: { ...prefs },
+      });
+      return true;
+    }
     if (m.type === 'hello') {
       const doc = container.iframe.contentDocument;
       if (!firstDocument.has(container)) firstDocument.set(container, doc);

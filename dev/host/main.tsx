@@ -26,7 +26,7 @@ import { askedForUser, toNative, userMode, userText } from './userAnswers';
 const query = new URLSearchParams(location.search);
 const moduleUrl = new URL(query.get('module') ?? 'index.html', `${location.origin}/`);
 if (moduleUrl.origin !== location.origin) moduleUrl.href = new URL('/index.html', location.href).href;
-for (const passed of ['timeout', 'operatorTimeout']) {
+for (const passed of ['timeout', 'operatorTimeout', 'ending']) {
   const value = query.get(passed);
   if (value !== null) moduleUrl.searchParams.set(passed, value);
 }
@@ -69,6 +69,10 @@ const host = new WebHost({
     },
     onPop: (container) =>
       closeScreen(screens.value.findIndex((s) => s.kind === 'module' && s.container === container)),
+    onUnsettled: (container, why) =>
+      say(
+        `Container ${container.id} closed without "settled" (${why === 'reloaded' ? 'its page reloaded' : 'after 70 s'}): the outcome of its calls is unknown; a real host asks its service.`,
+      ),
     onSystemUi: (container, style) => {
       systemUi.value = new Map(systemUi.value).set(container.id, style);
     },

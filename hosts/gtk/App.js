@@ -254,6 +254,21 @@ export class App {
     this.styleBars();
   }
 
+  /** Whether `container` was closed with `pending` and waits for `settled`. */
+  isSettling(container) {
+    return this.settling.has(container);
+  }
+
+  /**
+   * A container waiting for `settled` that can no longer say it (its web process ended, its page reloaded):
+   * it goes now, and the outcome of its calls is unknown to this host, which says so.
+   */
+  unsettled(container, why) {
+    printerr(`[Inset host] container ${container.id} ${why} while its pop was pending: closed, outcome unknown`);
+    this.record(container, 'host', { unsettled: container.id, why });
+    this.settled(container);
+  }
+
   /** The end of a pending close: the container goes now. */
   settled(container) {
     const timer = this.settling.get(container);

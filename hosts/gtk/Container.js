@@ -161,6 +161,8 @@ export class Container {
     switch (m.type) {
       case 'hello':
         if (!Number.isSafeInteger(m.protocol) || m.protocol < 0) return this.drop(text, 'bad hello');
+        // A new document never says settled for the old one's calls: close, rather than start it anew.
+        if (this.app.isSettling(this)) return this.app.unsettled(this, 'reloaded');
         this.ready = false;
         return this.send(this.app.welcome());
       case 'ready':
@@ -295,8 +297,9 @@ export class Container {
   crashed(reason) {
     const names = Object.entries(WebKit.WebProcessTerminationReason);
     const name = names.find(([, v]) => v === reason)?.[0] ?? String(reason);
-    printerr(`[Inset host] container ${this.id}: web process terminated (${name}); recreating it`);
     this.app.record(this, 'crash', { reason: name });
+    if (this.app.isSettling(this)) return this.app.unsettled(this, `lost its web process (${name})`);
+    printerr(`[Inset host] container ${this.id}: web process terminated (${name}); recreating it`);
     this.recoveries += 1;
     this.teardown();
     this.ready = false;

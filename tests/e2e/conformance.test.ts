@@ -250,6 +250,46 @@ describe('the conformance page', () => {
     },
   );
 
+  it.each([
+    ['', { state: 'pass', reason: '' }],
+    [
+      '&broken=reload-pending',
+      { state: 'fail', reason: expect.stringContaining('the host welcomed the document that reloaded') },
+    ],
+  ])(
+    'ends with a reload while the pop is pending: closed, or failed by the host%s',
+    async (broken, verdict) => {
+      const { page, frame, close } = await conformanceRun(
+        `module=conformance.html&timeout=1000&ending=reload${broken}`,
+      );
+      try {
+        await reached(frame, 'push', 'operator');
+        await page.evaluate(() => window.devHost.closeTop());
+        await reached(frame, 'back', 'operator');
+        await page.evaluate(() => window.devHost.back());
+        await reached(frame, 'lifecycle', 'operator');
+        await page.evaluate(() => {
+          window.devHost.lifecycle('background');
+          window.devHost.lifecycle('foreground');
+        });
+        await reached(frame, 'pop-reload', 'operator');
+        await frame.click('[data-action="pop-reload"]');
+        if (!broken) await expect.poll(() => containers(page), { timeout: 10_000 }).toEqual([]);
+        // The reloaded page, still there, says how it was met (the containers share one sessionStorage here).
+        else
+          await frame.waitForFunction(() =>
+            document.getElementById('summary')?.textContent?.startsWith('FAIL'),
+          );
+        const last = await nextLoadLastRun(page);
+        expect(Object.keys(last)).toEqual([...STEPS, 'pop-reload']);
+        expect(last['pop-reload']).toEqual(verdict);
+        expect(Object.values(last).filter((r) => r.state !== 'pass')).toHaveLength(broken ? 1 : 0);
+      } finally {
+        await close();
+      }
+    },
+  );
+
   // The faults of a host that reads members with converting getters and acts before checking them.
   it.each([
     ['convert-types', 'the host answered a malformed text with {"type":"welcome"'],

@@ -48,3 +48,26 @@ it('the Kotlin core passes the conformance page on every step, the pop included'
   expect(host.dropped).toContainEqual('[Inset host] dropped a message: request: bad field "id"');
   expect(host.prefs['inset.conformance.subframe']).toBeUndefined();
 });
+
+it('the Kotlin core closes a container whose page reloads while its pop is pending', async () => {
+  host = await NativeHost.start('android', { kotlinCore: true });
+  const page = await host.open('InitialPage', undefined, 'conformance.html?timeout=3000&ending=reload');
+  const step = (id: string, state: string) =>
+    page.page.waitForSelector(`#steps [data-step="${id}"][data-state="${state}"]`, { state: 'attached' });
+  await step('push', 'operator');
+  host.closeTop();
+  await step('back', 'operator');
+  host.back();
+  await step('lifecycle', 'operator');
+  host.lifecycle('background');
+  host.lifecycle('foreground');
+  await step('pop-reload', 'operator');
+  await page.page.click('[data-action="pop-reload"]');
+  await expect.poll(() => page.page.isClosed(), { timeout: 10_000 }).toBe(true);
+  const next = await host.open('InitialPage', undefined, 'conformance.html?timeout=3000');
+  await next.page.waitForSelector('[data-last-run] [data-step="pop-reload"]', { state: 'attached' });
+  const last = await next.page.$$eval('[data-last-run] > [data-step]', (items) =>
+    items.map((i) => `${(i as HTMLElement).dataset.step} ${(i as HTMLElement).dataset.state}`),
+  );
+  expect(last).toEqual([...CONFORMANCE_STEPS, 'pop-reload'].map((s) => `${s} pass`));
+});

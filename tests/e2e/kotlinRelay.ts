@@ -1,5 +1,4 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 
 const script = new URL('../../scripts/android-host.mjs', import.meta.url).pathname;
@@ -39,13 +38,11 @@ export class KotlinRelay {
     args: { moduleOrigin: string; packageName: string; baseUrl: string; user: string },
     onLine: (line: RelayLine) => void,
   ): Promise<KotlinRelay> {
-    const { CLASS_PATH, CORE_CLASSES, compile } = (await import(script)) as {
+    const { CLASS_PATH, compileIfStale } = (await import(script)) as {
       CLASS_PATH: string;
-      CORE_CLASSES: string;
-      compile(): Promise<boolean>;
+      compileIfStale(): Promise<boolean>;
     };
-    if (!existsSync(`${CORE_CLASSES}/inset/host/test/RelayKt.class`) && !(await compile()))
-      throw new Error('hosts/android did not compile');
+    if (!(await compileIfStale())) throw new Error('hosts/android did not compile');
     if (spawnSync('java', ['-version'], { stdio: 'ignore' }).status !== 0) throw new Error('no java');
     const child = spawn(
       'java',
