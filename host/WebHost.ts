@@ -6,6 +6,7 @@ import {
   type Launch,
   type ModuleMessage,
   PROTOCOL_VERSION,
+  type ResponseError,
   type SystemUiStyle,
   type WelcomeOptions,
 } from './protocol.js';
@@ -31,6 +32,8 @@ export interface WebHostHandlers {
    */
   onUnsettled?(container: Container, why: 'reloaded' | 'cap'): void;
   onSystemUi?(container: Container, style: SystemUiStyle): void;
+  /** Start-up failed (the module's `failed`): the shell shows its own error, closes the container, reports it. */
+  onFailed?(container: Container, error: ResponseError): void;
   onBackGesture?(container: Container, enabled: boolean): void;
   /** Every text both ways, and every text dropped. */
   onLog?(entry: LogEntry): void;
@@ -266,6 +269,9 @@ export class Container {
       case 'backGesture':
         this.canGoBack = message.enabled;
         h.onBackGesture?.(this, message.enabled);
+        return;
+      case 'failed':
+        h.onFailed?.(this, message.error);
         return;
     }
   }

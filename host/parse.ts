@@ -103,6 +103,7 @@ export const moduleShapes: Record<ModuleMessage['type'], Record<string, Check>> 
     statusBarIconBrightness: optional(oneOf('light', 'dark')),
   } satisfies Record<keyof SystemUiStyle, Check>,
   backGesture: { enabled: (v) => typeof v === 'boolean' },
+  failed: { error: (e) => isObject(e) && isText(e.code) && isText(e.message) },
 };
 
 type Dropped = Extract<Parsed<never>, { ok: false }>;

@@ -45,7 +45,13 @@ export type ModuleMessage =
   /** Every call pending at a `pop` with `pending` has settled: the container may close now. */
   | { type: 'settled' }
   | ({ type: 'systemUi' } & SystemUiStyle)
-  | { type: 'backGesture'; enabled: boolean };
+  | { type: 'backGesture'; enabled: boolean }
+  /**
+   * Start-up failed and the module will not run in this container: `error.code` is `"protocol"` (the welcome
+   * speaks another version), `"host"` (the welcome was malformed), `"timeout"` (no welcome came) or
+   * `"module"` (anything else, a part of the module that did not load); `error.message` says it for people.
+   */
+  | { type: 'failed'; error: ResponseError };
 
 /** A lock-out policy of the lock page: `seconds` of refused traces after `attempts` wrong patterns in a row. */
 export interface LockoutPolicy {

@@ -156,6 +156,7 @@ const moduleFields = {
     optional: ['statusBarColor', 'statusBarIconBrightness', 'navigationBarColor'],
   },
   backGesture: { required: ['type', 'enabled'], optional: [] },
+  failed: { required: ['type', 'error'], optional: [] },
 } as const satisfies Record<ModuleMessage['type'], Fields>;
 
 // Compile-time: each entry lists exactly the required and the optional keys of its type.
@@ -211,6 +212,10 @@ const moduleExamples: { [K in ModuleMessage['type']]: Variant<ModuleMessage, K> 
     navigationBarColor: '#00000000',
   },
   backGesture: { type: 'backGesture', enabled: false },
+  failed: {
+    type: 'failed',
+    error: { code: 'protocol', message: 'the host speaks protocol 0, this module 1: update the host' },
+  },
 };
 
 describe('docs/protocol.schema.json', () => {
@@ -319,6 +324,7 @@ describe('docs/protocol.schema.json', () => {
     ['module', '{"type":"systemUi","statusBarColor":"#303463"}', false],
     ['module', '{"type":"systemUi","statusBarIconBrightness":"dim"}', false],
     ['module', '{"type":"backGesture","enabled":"false"}', false],
+    ['module', '{"type":"failed","error":{"code":"timeout"}}', false],
     ['module', '{"type":"pop","pending":"true"}', false],
     ['module', '{"type":"welcome","preferences":{}}', false],
   ] as const)('and the %s parser agree on %s: %s', (direction, text, ok) => {

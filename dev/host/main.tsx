@@ -4,7 +4,7 @@ import { WebHost } from '../../host/WebHost';
 import { DevHost } from './components/DevHost';
 import { faultHooks, faults, listenToSubframes, parseFaults } from './faults';
 import { isModulePage, PACKAGE_NAME } from './samples';
-import { closeScreen, openModule, pushNative, screensUse } from './screens';
+import { closeScreen, failed, openModule, pushNative, screensUse } from './screens';
 import {
   config,
   events,
@@ -69,6 +69,7 @@ const host = new WebHost({
     },
     onPop: (container) =>
       closeScreen(screens.value.findIndex((s) => s.kind === 'module' && s.container === container)),
+    onFailed: failed,
     onUnsettled: (container, why) =>
       say(
         `Container ${container.id} closed without "settled" (${why === 'reloaded' ? 'its page reloaded' : 'after 70 s'}): the outcome of its calls is unknown; a real host asks its service.`,

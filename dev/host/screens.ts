@@ -43,26 +43,20 @@ export function pushScreen(screen: Screen): void {
   screens.value = [...screens.value, screen];
 }
 
-/** A new container, watched for a start-up failure: the module marks its document with the reason. */
+/** What the module said of a start-up that failed: shown, and kept for the test API. */
+export function failed(container: Container, error: { code: string; message: string }): void {
+  const reason = `${error.code}: ${error.message}`;
+  failures.value = new Map(failures.value).set(container.id, reason);
+  note(container.id, `start-up failed: ${reason}`);
+}
+
+/** A new container; a start-up failure reaches `failed` (the module's own message), as in any host. */
 export function createContainer(opened?: { name: string; args?: Json }): Container {
   const container = host!.createContainer(phone!, opened);
   startFaults(container);
-  const watch = () => {
-    const root = container.iframe.contentDocument?.documentElement;
-    if (!root) return;
-    const check = () => {
-      const reason = root.dataset.insetFailed;
-      if (reason === undefined || failures.value.get(container.id) === reason) return;
-      failures.value = new Map(failures.value).set(container.id, reason);
-      note(container.id, `start-up failed: ${reason}`);
-    };
-    new MutationObserver(check).observe(root, { attributes: true, attributeFilter: ['data-inset-failed'] });
-    check();
-  };
   container.iframe.addEventListener('load', () => {
     const next = new Map(failures.value);
     if (next.delete(container.id)) failures.value = next;
-    watch();
   });
   return container;
 }

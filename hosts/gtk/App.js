@@ -108,10 +108,12 @@ export class App {
     this.navigationBar.add_css_class('inset-navigation-bar');
     this.styleBars();
 
-    // The back key (Escape, or the mouse's back button) always asks the module; it decides.
+    // The back key (Alt+Left, or a keyboard's Back key) always asks the module; it decides. Not Escape: that
+    // key is the page's (the pattern grid clears a stroke with it), and one key never means both.
     const keys = new Gtk.EventControllerKey();
-    keys.connect('key-pressed', (_c, keyval) => {
-      if (keyval !== Gdk.KEY_Escape) return false;
+    keys.connect('key-pressed', (_c, keyval, _code, state) => {
+      const altLeft = keyval === Gdk.KEY_Left && (state & Gdk.ModifierType.ALT_MASK) !== 0;
+      if (!altLeft && keyval !== Gdk.KEY_Back) return false;
       this.back();
       return true;
     });
@@ -264,7 +266,9 @@ export class App {
    * it goes now, and the outcome of its calls is unknown to this host, which says so.
    */
   unsettled(container, why) {
-    printerr(`[Inset host] container ${container.id} ${why} while its pop was pending: closed, outcome unknown`);
+    printerr(
+      `[Inset host] container ${container.id} ${why} while its pop was pending: closed, outcome unknown`,
+    );
     this.record(container, 'host', { unsettled: container.id, why });
     this.settled(container);
   }

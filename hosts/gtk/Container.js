@@ -199,6 +199,12 @@ export class Container {
         this.systemUi = { ...this.systemUi, ...style };
         return this.app.styleBars();
       }
+      case 'failed':
+        if (!isObject(m.error) || typeof m.error.code !== 'string' || typeof m.error.message !== 'string')
+          return this.drop(text, 'bad failed');
+        // The module will not run here; a shipping host shows its own error and closes the container.
+        printerr(`[Inset host] container ${this.id} did not start (${m.error.code}): ${m.error.message}`);
+        return this.app.record(this, 'failed', m.error);
       case 'backGesture':
         if (typeof m.enabled !== 'boolean') return this.drop(text, 'bad backGesture');
         this.backGesture = m.enabled;

@@ -53,6 +53,8 @@ describe('start-up faults of the host', () => {
       .getByRole('alert')
       .getByText(/hello timed out after 10000 ms/)
       .waitFor();
+    const id = (await session.screens()).at(-1)!.id;
+    expect(await session.host((h, c) => h.failures()[c], id)).toMatch(/^timeout: hello timed out/);
     const frame = await session.top();
     expect(await frame.locator('.inset-route').count()).toBe(0);
     // A welcome that comes after the time-out is dropped too: start-up does not half-run later.
@@ -87,7 +89,10 @@ describe('start-up faults of the host', () => {
         )
         .toBe(1);
       const id = (await session.screens()).at(-1)!.id;
+      // Told by the module's failed message, with the code a host acts on.
+      const code = fault === 'newer-protocol' ? 'protocol' : 'host';
       await expect.poll(() => session.host((h, c) => h.failures()[c] ?? '', id)).toMatch(reason);
+      expect(await session.host((h, c) => h.failures()[c], id)).toMatch(new RegExp(`^${code}: `));
       expect(await (await session.top()).locator('.inset-route').count()).toBe(0);
       expect(await session.host((h) => h.prefs())).toEqual(prefs);
       await stillResponsive();

@@ -32,9 +32,9 @@ describe('the conformance page in the GTK host', () => {
     await reached(host, id, 'push', 'operator', 'fail');
     // The pushed native page is closed with the back key, as a person would.
     expect((await host.screens()).at(-1)).toMatchObject({ kind: 'native', name: 'LogoutActivity' });
-    await pointer.key('Escape');
+    await pointer.key('alt+Left');
     await reached(host, id, 'back', 'operator', 'fail');
-    await pointer.key('Escape');
+    await pointer.key('alt+Left');
     await reached(host, id, 'lifecycle', 'operator', 'fail');
     await host.command('hide');
     await host.command('show');

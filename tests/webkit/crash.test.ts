@@ -58,7 +58,7 @@ describe('a web process that dies', () => {
     ]);
 
     // The back key on the recovered top page pops it; the one below is uncovered and shows its page.
-    await pointer.key('Escape');
+    await pointer.key('alt+Left');
     await host.until(async () => (await host.screens()).length === 1, 'the top container to close');
     await host.until(() => lastLife(host, below).includes('out visibility shown'), 'visibility shown');
     await shows(host, below, '138****5678');

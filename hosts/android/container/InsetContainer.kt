@@ -10,6 +10,7 @@ import android.os.Handler
 import android.os.Looper
 import android.os.Message
 import android.util.Log
+import android.view.KeyEvent
 import android.view.ViewGroup
 import android.webkit.RenderProcessGoneDetail
 import android.webkit.WebChromeClient
@@ -197,6 +198,11 @@ class InsetContainer(
                 resultMsg.sendToTarget()
                 return true
             }
+        }
+        // A hardware keyboard's Escape is the page's (the pattern grid clears a stroke with it). When the page
+        // leaves it, Android falls back to BACK: taken here, so that Escape never also means back.
+        web.setOnKeyListener { _, keyCode, event ->
+            keyCode == KeyEvent.KEYCODE_BACK && (event.flags and KeyEvent.FLAG_FALLBACK) != 0
         }
         check(WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER)) { "WebView too old for Inset" }
         // The object exists only in frames of the module's origin; the checks keep H5 pages and subframes out.

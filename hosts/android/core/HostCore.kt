@@ -58,8 +58,9 @@ interface CoreDelegate {
     fun backGesture(enabled: Boolean) {}
 
     /**
-     * The module did not start: no `ready` came within [READY_TIMEOUT_MS] of loading it. Show your own error,
-     * close the container, report it.
+     * The module did not start: it said why (`failed`: "<code>: <message>", the code one of protocol, host,
+     * timeout, module), or no `ready` came within [READY_TIMEOUT_MS] of loading it. Show your own error, close
+     * the container, report it.
      */
     fun failed(reason: String)
 }
@@ -178,6 +179,11 @@ class HostCore(
             }
             is ModuleMessage.Style -> if (state == State.OPEN) delegate.styleBars(m.style)
             is ModuleMessage.BackGesture -> if (state == State.OPEN) delegate.backGesture(m.enabled)
+            is ModuleMessage.Failed -> {
+                cancelReady?.invoke()
+                cancelReady = null
+                if (state == State.OPEN) delegate.failed("${m.code}: ${m.message}")
+            }
         }
     }
 

@@ -30,6 +30,9 @@ sealed class ModuleMessage {
     object Settled : ModuleMessage()
     data class Style(val style: SystemUi) : ModuleMessage()
     data class BackGesture(val enabled: Boolean) : ModuleMessage()
+
+    /** Start-up failed; the module will not run in this container. `code`: protocol, host, timeout, module. */
+    data class Failed(val code: String, val message: String) : ModuleMessage()
 }
 
 /** What reading one text gave: a message, or why it was dropped. */
@@ -101,6 +104,10 @@ fun parseModuleMessage(text: String?): Parsed {
                     ),
                 )
                 "backGesture" -> ModuleMessage.BackGesture(m.flag(type, "enabled"))
+                "failed" -> m.map(type, "error").let { e ->
+                    val code = e.opt("code") as? String ?: bad(type, "error")
+                    ModuleMessage.Failed(code, e.opt("message") as? String ?: bad(type, "error"))
+                }
                 else -> return Parsed.Dropped("unknown type ${describe(type)}")
             },
         )

@@ -44,6 +44,9 @@ private val parseCases = listOf(
     """{"type":"systemUi","statusBarIconBrightness":"bright"}""" to "systemUi: bad field \"statusBarIconBrightness\"",
     """{"type":"backGesture","enabled":false}""" to "BackGesture",
     """{"type":"backGesture","enabled":"false"}""" to "backGesture: bad field \"enabled\"",
+    """{"type":"failed","error":{"code":"protocol","message":"update the host"}}""" to "Failed",
+    """{"type":"failed","error":{"code":"timeout"}}""" to "failed: bad field \"error\"",
+    """{"type":"failed","error":"timeout"}""" to "failed: bad field \"error\"",
     // What org.json's own reader would take, and JSON.parse refuses.
     """{type:"hello",protocol:1}""" to "not JSON",
     """{'type':'hello','protocol':1}""" to "not JSON",
@@ -274,6 +277,12 @@ fun main() {
         val fine = Rig().started()
         fine.env.advance(READY_TIMEOUT_MS * 2)
         assertEquals(emptyList<String>(), fine.delegate.calls, "started")
+        // The module says why: the app hears it once, at once, and not again at the time-out.
+        val told = Rig()
+        told.say("""{"type":"hello","protocol":1}""")
+        told.say("""{"type":"failed","error":{"code":"protocol","message":"the host speaks protocol 2, this module 1: update the module"}}""")
+        told.env.advance(READY_TIMEOUT_MS)
+        assertEquals(listOf("failed protocol: the host speaks protocol 2, this module 1: update the module"), told.delegate.calls, "told")
     }
 
     test("every call off the main thread throws") {

@@ -44,6 +44,25 @@ describe('start-up handshake', () => {
     else await expect(welcome).resolves.toMatchObject({ type: 'welcome' });
   });
 
+  it.each([
+    ['a protocol it does not speak', { preferences: {}, protocol: 0 }, 'protocol', /update the host/],
+    ['a malformed welcome', '{"type":"welcome","preferences":[]}', 'host', /welcome is malformed/],
+    ['no welcome', undefined, 'timeout', /hello timed out/],
+  ])('tells the host once why start-up failed, for %s', async (_, welcome, code, message) => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const host = fakeHost(typeof welcome === 'object' ? welcome : null, 500);
+    const waiting = host.bridge.welcome().catch((error: unknown) => error);
+    if (typeof welcome === 'string') await host.deliver(welcome);
+    await vi.advanceTimersByTimeAsync(500);
+    const error = await waiting;
+    host.bridge.failStartUp(error);
+    host.bridge.failStartUp(new Error('again'));
+    expect(host.ofType('failed')).toEqual([
+      { type: 'failed', error: { code, message: expect.stringMatching(message) } },
+    ]);
+  });
+
   it('fails start-up at once on a malformed welcome: the host answers each hello only once', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const host = fakeHost(null, 60_000);
@@ -295,7 +314,7 @@ describe('navigation', () => {
     const first = work();
     void work().catch(() => {});
     host.bridge.pop();
-    // Back again before settled: still pending, so a host never closes the container early.
+    // Back again before settled: no second pop, the host already keeps the container until settled.
     await host.deliver({ type: 'back' });
     settle[0]!(true);
     await first;
@@ -304,7 +323,6 @@ describe('navigation', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(host.sent.filter((m) => m.type === 'pop' || m.type === 'settled')).toEqual([
-      { type: 'pop', pending: true },
       { type: 'pop', pending: true },
       { type: 'settled' },
     ]);
@@ -320,6 +338,17 @@ describe('navigation', () => {
     const host = fakeHost(null);
     await host.deliver({ type: 'back' });
     expect(host.ofType('pop')).toHaveLength(1);
+  });
+
+  it('after a back before start-up ended: one pop, and nothing of start-up after it', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const host = fakeHost(null);
+    await host.deliver({ type: 'back' });
+    await host.deliver({ type: 'back' });
+    host.bridge.attach(factory, 'InitialPage');
+    host.bridge.setSystemUi({ statusBarColor: '#FF303463' });
+    expect(host.sent.map((m) => m.type)).toEqual(['pop']);
+    expect(host.bridge.stack.value).toEqual([]);
   });
 
   it('reports pushes, pops, visibility and life-cycle to the observers in order', async () => {

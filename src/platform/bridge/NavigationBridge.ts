@@ -70,6 +70,10 @@ export class NavigationBridge {
   #rootClosed = false;
   /** The root was popped while calls ran: the host keeps the container until `settled`. */
   #popPending = false;
+  /** The host was sent `pop`: the container is closing, and nothing asks for a second one. */
+  #popSent = false;
+  /** The host was told that start-up failed. */
+  #failed = false;
 
   readonly #transport: Transport;
 
@@ -130,6 +134,9 @@ export class NavigationBridge {
    */
   attach(routeFactory: RouteFactory, initialRoute: string): void {
     this.#routeFactory = routeFactory;
+    // A back before start-up ended was answered with pop: the host is closing the container, and hears
+    // nothing of a start-up it did not wait for (no page, no backGesture, no ready).
+    if (this.#popSent) return log('start-up ended after the host was sent pop: nothing more is shown');
     const open = this.#waitingOpen;
     this.#waitingOpen = undefined;
     // A named page is the first one drawn: InitialPage never shows before it.
@@ -205,6 +212,7 @@ export class NavigationBridge {
   }
 
   setSystemUi(style: SystemUiStyle): void {
+    if (this.#popSent && this.stack.value.length === 0) return;
     const text = JSON.stringify(style);
     if (text === this.#lastSystemUi) return;
     this.#lastSystemUi = text;
@@ -264,7 +272,23 @@ export class NavigationBridge {
     if (below) for (const o of this.#observers) o.onPageShow(below);
   }
 
+  /**
+   * Tells the host, once, that start-up failed and this module will not run in the container, with a code
+   * it can act on (`protocol`, `host`, `timeout`, `module`) and the reason for people.
+   */
+  failStartUp(error: unknown): void {
+    if (this.#failed) return;
+    this.#failed = true;
+    const reason = error instanceof BridgeError ? error.reason : undefined;
+    const code = reason === 'protocol' || reason === 'host' || reason === 'timeout' ? reason : 'module';
+    const message = error instanceof Error ? error.message : String(error);
+    this.#send({ type: 'failed', error: { code, message } });
+  }
+
   #sendPop(): void {
+    // One pop per container: a second back while the first is pending must not ask again.
+    if (this.#popSent) return log('back after pop: the container is already closing');
+    this.#popSent = true;
     this.#popPending ||= this.#running > 0;
     this.#send(this.#popPending ? { type: 'pop', pending: true } : { type: 'pop' });
   }

@@ -7,4 +7,8 @@ public class View {
     public boolean post(Runnable action) { throw new RuntimeException("Stub!"); }
     public final ViewParent getParent() { throw new RuntimeException("Stub!"); }
     public void setBackgroundColor(int color) { throw new RuntimeException("Stub!"); }
+    public void setOnKeyListener(OnKeyListener l) { throw new RuntimeException("Stub!"); }
+    public interface OnKeyListener {
+        boolean onKey(View v, int keyCode, KeyEvent event);
+    }
 }
