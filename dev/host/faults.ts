@@ -1,9 +1,9 @@
+import { isObject, type Json, type JsonObject } from '../../host/json';
 import type { HostMessage, ModuleMessage } from '../../host/protocol';
 import type { Container, WebHostHooks } from '../../host/WebHost';
 import { signal } from '../../src/platform/store/store';
 import { PACKAGE_NAME } from './samples';
 import { prefs, savePrefs } from './state';
-import { askedForUser, toNative } from './userAnswers';
 
 /**
  * Every way the dev host can misbehave on purpose, each a fault a real host could have: to see what the module
@@ -214,15 +214,14 @@ const typeOf = (text: unknown) => {
   }
 };
 
-/** The one message a host without the limit would act on here: a "getUser" event gets its answer. */
+/** How the host answers a bridge event; set by the dev host (this module knows no events of its own). */
+export const eventHandler: { handle?: (container: Container, key: string, args: JsonObject) => void } = {};
+
+/** A host without the limit acts on the text as on any other: an event reaches the host's handler. */
 function readAnyway(container: Container, text: unknown): boolean {
-  const m = JSON.parse(String(text)) as {
-    type?: unknown;
-    key?: unknown;
-    args?: { action?: unknown; name?: unknown };
-  };
-  if (m.type === 'event' && m.key === toNative && m.args?.action === 'method' && m.args.name === 'getUser')
-    askedForUser(container);
+  const m = JSON.parse(String(text)) as { type?: unknown; key?: unknown; args?: Json };
+  if (m.type === 'event' && typeof m.key === 'string' && isObject(m.args))
+    eventHandler.handle?.(container, m.key, m.args);
   return true;
 }
 

@@ -2,7 +2,7 @@ import { render } from 'preact';
 import { isForgotPattern, isGetUser, isNoPattern } from '../../host/events';
 import { WebHost } from '../../host/WebHost';
 import { DevHost } from './components/DevHost';
-import { faultHooks, faults, listenToSubframes, parseFaults } from './faults';
+import { eventHandler, faultHooks, faults, listenToSubframes, parseFaults } from './faults';
 import { isModulePage, PACKAGE_NAME } from './samples';
 import { closeScreen, failed, openModule, pushNative, screensUse } from './screens';
 import {
@@ -50,7 +50,7 @@ const host = new WebHost({
   openInAddress,
   handlers: {
     onLog: log,
-    onEvent: (container, key, args) => {
+    onEvent: (eventHandler.handle = (container, key, args) => {
       events.push({ container: container.id, key, args });
       if (key !== toNative) return;
       if (isGetUser(args)) askedForUser(container);
@@ -62,7 +62,7 @@ const host = new WebHost({
         say(
           `The lock has no pattern (${String(args.reason)}): a real host signs the user out or re-authenticates them here.`,
         );
-    },
+    }),
     onPush: (from, name, args, withContainer) => {
       if (withContainer && isModulePage(name)) openModule(name, args);
       else pushNative(name, args, from);
