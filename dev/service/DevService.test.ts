@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { useDevService } from '../../tests/unit/useDevService';
-import { startDevService } from './DevService';
+import { DEFAULT_BOUNDS, startDevService } from './DevService';
 import { Outbox } from './Outbox';
 import type { Scenario } from './scenarios';
 
@@ -216,6 +217,66 @@ describe('scenarios', () => {
     await other.close();
     expect(await hung).toBeInstanceOf(TypeError);
     expect(await rest).toBeInstanceOf(Error);
+  });
+});
+
+describe('the bounds for slow and many clients, set short', () => {
+  const bounds = { headersTimeoutMs: 300, requestTimeoutMs: 600, maxConnections: 3 };
+  /** A raw connection to `url`, with what came back and a promise of its end. */
+  const open = (url: string) => {
+    const { hostname, port } = new URL(url);
+    const socket: Socket = connect(Number(port), hostname);
+    let received = '';
+    socket.on('data', (d) => (received += d));
+    const ended = new Promise<string>((resolve) => socket.on('close', () => resolve(received)));
+    const connected = new Promise((resolve) => socket.once('connect', resolve));
+    return { socket, ended, connected };
+  };
+
+  it('cuts a client whose headers do not come, and one whose body does not', async () => {
+    const other = await startDevService({ bounds });
+    try {
+      const trickle = open(other.url);
+      await trickle.connected;
+      trickle.socket.write('POST /user/logout HTTP/1.1\r\nHost: x\r\n');
+      const stalled = open(other.url);
+      await stalled.connected;
+      const host = new URL(other.url).host;
+      stalled.socket.write(`POST /user/logout HTTP/1.1\r\nHost: ${host}\r\ncontent-length: 10\r\n\r\n{`);
+      // Each ends without a reply (headers) or with 408 (body), by the server's doing: the test only waits.
+      expect(await trickle.ended).toMatch(/^(|HTTP\/1\.1 408[^]*)$/);
+      expect(await stalled.ended).toMatch(/^HTTP\/1\.1 408/);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('closes a connection past the limit at once, and takes one again when another has gone', async () => {
+    // Bounds too long to cut anyone here: what is refused is refused for the count alone.
+    const other = await startDevService({
+      bounds: { ...bounds, headersTimeoutMs: 60_000, requestTimeoutMs: 60_000 },
+    });
+    try {
+      const idle = [open(other.url), open(other.url), open(other.url)];
+      await Promise.all(idle.map((c) => c.connected));
+      expect(await open(other.url).ended).toBe('');
+      idle[0]!.socket.destroy();
+      await idle[0]!.ended;
+      // The server counts the closed one out once it sees the close: retried until it has.
+      await expect
+        .poll(async () => (await fetch(`${other.url}/__control/state`).catch(() => undefined))?.status)
+        .toBe(200);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('keeps the documented bounds by default', () => {
+    expect(DEFAULT_BOUNDS).toEqual({
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 30_000,
+      maxConnections: 64,
+    });
   });
 });
 

@@ -20,6 +20,17 @@ export interface DevServiceOptions {
   port?: number;
   /** Origins (exact "scheme://host:port" texts) that may call it from a browser. */
   allowedOrigins?: string[];
+  /** The bounds for slow or many clients; the defaults are the documented ones (tests set short ones). */
+  bounds?: Partial<Bounds>;
+}
+
+export interface Bounds {
+  /** A request's headers must have arrived this long after it started, or the connection is cut. */
+  headersTimeoutMs: number;
+  /** The whole request must have arrived this long after it started. */
+  requestTimeoutMs: number;
+  /** Connections open at once; one more is closed at once. */
+  maxConnections: number;
 }
 
 export interface DevService {
@@ -32,9 +43,11 @@ export interface DevService {
 
 const BODY_LIMIT = 64 * 1024;
 /** Bounds for slow or many clients: a dev tool must not be held open by a trickle or a flood. */
-const HEADERS_TIMEOUT_MS = 10_000;
-const REQUEST_TIMEOUT_MS = 30_000;
-const MAX_CONNECTIONS = 64;
+export const DEFAULT_BOUNDS: Bounds = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  maxConnections: 64,
+};
 const LOG_SIZE = 50;
 const JSON_TYPE = { 'content-type': 'application/json; charset=utf-8' };
 
@@ -190,16 +203,26 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     send(res, 404, envelope(404, '没有这个接口'));
   }
 
-  const server = createServer((req, res) => {
-    serve(req, res).catch((error: unknown) => {
-      console.error('[dev service]', error);
-      if (!res.headersSent) send(res, 500, envelope(500, '服务内部错误'));
-      else res.destroy();
-    });
-  });
-  server.headersTimeout = HEADERS_TIMEOUT_MS;
-  server.requestTimeout = REQUEST_TIMEOUT_MS;
-  server.maxConnections = MAX_CONNECTIONS;
+  const bounds = { ...DEFAULT_BOUNDS, ...options.bounds };
+  const server = createServer(
+    {
+      headersTimeout: bounds.headersTimeoutMs,
+      requestTimeout: bounds.requestTimeoutMs,
+      // Node checks both only this often (30 s by default): a tenth of the shorter bound keeps them close.
+      connectionsCheckingInterval: Math.max(
+        10,
+        Math.min(bounds.headersTimeoutMs, bounds.requestTimeoutMs) / 10,
+      ),
+    },
+    (req, res) => {
+      serve(req, res).catch((error: unknown) => {
+        console.error('[dev service]', error);
+        if (!res.headersSent) send(res, 500, envelope(500, '服务内部错误'));
+        else res.destroy();
+      });
+    },
+  );
+  server.maxConnections = bounds.maxConnections;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, resolve);
