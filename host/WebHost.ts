@@ -225,7 +225,10 @@ export class Container {
     switch (message.type) {
       case 'hello':
         // Closed, waiting for settled: the reloaded document is not started, the container goes.
-        if (this.closing) return this.unsettled('reloaded');
+        if (this.closing) {
+          this.unsettled('reloaded');
+          return;
+        }
         this.state = 'started';
         this.send({
           type: 'welcome',

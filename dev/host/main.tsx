@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import { isForgotPattern, isGetUser, isNoPattern } from '../../host/events';
-import { WebHost } from '../../host/WebHost';
+import type { JsonObject } from '../../host/json';
+import { type Container, WebHost } from '../../host/WebHost';
 import { DevHost } from './components/DevHost';
 import { eventHandler, faultHooks, faults, listenToSubframes, parseFaults } from './faults';
 import { isModulePage, PACKAGE_NAME } from './samples';
@@ -35,6 +36,22 @@ faults.value = parseFaults(query.get('broken'));
 const openInAddress = query.get('address') !== 'off';
 if (faults.value.size) console.warn(`[dev host] broken on purpose: ${[...faults.value].join(', ')}`);
 
+/** A bridge event from a container: "getUser" answered, a logout noted. */
+function onEvent(container: Container, key: string, args: JsonObject): void {
+  events.push({ container: container.id, key, args });
+  if (key !== toNative) return;
+  if (isGetUser(args)) askedForUser(container);
+  else if (args.action === 'logout') say('The host received {"action":"logout"}: the account is cancelled.');
+  else if (isForgotPattern(args))
+    say('The host received {"action":"forgotPattern"}: a real host re-authenticates the user here.');
+  else if (isNoPattern(args))
+    say(
+      `The lock has no pattern (${String(args.reason)}): a real host signs the user out or re-authenticates them here.`,
+    );
+}
+// The fault without a size limit hands an event it should have dropped to the same handler.
+eventHandler.handle = onEvent;
+
 const host = new WebHost({
   moduleUrl: moduleUrl.href,
   packageName: PACKAGE_NAME,
@@ -50,19 +67,7 @@ const host = new WebHost({
   openInAddress,
   handlers: {
     onLog: log,
-    onEvent: (eventHandler.handle = (container, key, args) => {
-      events.push({ container: container.id, key, args });
-      if (key !== toNative) return;
-      if (isGetUser(args)) askedForUser(container);
-      else if (args.action === 'logout')
-        say('The host received {"action":"logout"}: the account is cancelled.');
-      else if (isForgotPattern(args))
-        say('The host received {"action":"forgotPattern"}: a real host re-authenticates the user here.');
-      else if (isNoPattern(args))
-        say(
-          `The lock has no pattern (${String(args.reason)}): a real host signs the user out or re-authenticates them here.`,
-        );
-    }),
+    onEvent,
     onPush: (from, name, args, withContainer) => {
       if (withContainer && isModulePage(name)) openModule(name, args);
       else pushNative(name, args, from);

@@ -244,7 +244,7 @@ describe('the bounds for slow and many clients, set short', () => {
       const host = new URL(other.url).host;
       stalled.socket.write(`POST /user/logout HTTP/1.1\r\nHost: ${host}\r\ncontent-length: 10\r\n\r\n{`);
       // Each ends without a reply (headers) or with 408 (body), by the server's doing: the test only waits.
-      expect(await trickle.ended).toMatch(/^(|HTTP\/1\.1 408[^]*)$/);
+      expect(await trickle.ended).toMatch(/^(|HTTP\/1\.1 408[\s\S]*)$/);
       expect(await stalled.ended).toMatch(/^HTTP\/1\.1 408/);
     } finally {
       await other.close();

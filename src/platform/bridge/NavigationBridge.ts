@@ -136,7 +136,10 @@ export class NavigationBridge {
     this.#routeFactory = routeFactory;
     // A back before start-up ended was answered with pop: the host is closing the container, and hears
     // nothing of a start-up it did not wait for (no page, no backGesture, no ready).
-    if (this.#popSent) return log('start-up ended after the host was sent pop: nothing more is shown');
+    if (this.#popSent) {
+      log('start-up ended after the host was sent pop: nothing more is shown');
+      return;
+    }
     const open = this.#waitingOpen;
     this.#waitingOpen = undefined;
     // A named page is the first one drawn: InitialPage never shows before it.
@@ -287,7 +290,10 @@ export class NavigationBridge {
 
   #sendPop(): void {
     // One pop per container: a second back while the first is pending must not ask again.
-    if (this.#popSent) return log('back after pop: the container is already closing');
+    if (this.#popSent) {
+      log('back after pop: the container is already closing');
+      return;
+    }
     this.#popSent = true;
     this.#popPending ||= this.#running > 0;
     this.#send(this.#popPending ? { type: 'pop', pending: true } : { type: 'pop' });
