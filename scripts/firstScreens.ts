@@ -153,7 +153,17 @@ async function renderOne(
   });
   const errors: unknown[] = [];
   win.addEventListener('error', (e) => errors.push((e as unknown as { error?: unknown }).error ?? e));
-  const quiet = { ...console, info() {}, log() {}, debug() {} };
+  const quiet = {
+    ...console,
+    info() {},
+    log() {},
+    debug() {},
+    // Start-up's own line when it fails: no first screen can be taken then.
+    error(...args: unknown[]) {
+      if (String(args[0]).startsWith('[Inset] start-up failed')) errors.push(args[1]);
+      console.error(...args);
+    },
+  };
   Object.assign(win, { console: quiet });
   win.document.write(
     '<!doctype html><html lang="zh-CN"><head></head><body><div id="app"></div></body></html>',
@@ -166,9 +176,7 @@ async function renderOne(
   try {
     await runner.import(resolve(options.root, 'src/startup/index.ts'));
     await clock.runUntil(FIRST_SCREEN_MS, () => evaluator.settled());
-    const failed = win.document.documentElement.dataset.insetFailed;
-    if (failed || errors.length)
-      throw new Error(`first screen of ${page.name}: start-up failed: ${failed ?? String(errors[0])}`);
+    if (errors.length) throw new Error(`first screen of ${page.name}: start-up failed: ${String(errors[0])}`);
     const app = win.document.getElementById('app') as unknown as Element;
     if (!app.firstElementChild) throw new Error(`first screen of ${page.name}: nothing rendered`);
     const { styles, files } = makeInert(app, options.root);

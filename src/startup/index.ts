@@ -26,10 +26,8 @@ try {
 const root = document.getElementById('app')!;
 main(root).catch((error) => {
   console.error('[Inset] start-up failed:', error);
-  // The host hears why, so that it can show its own error, close the container, report it.
-  bridge.failStartUp(error);
-  // For the host's tools (a WebView inspector, the dev host): the page itself stays empty, without the
-  // first screen start-up may have shown, which nothing would ever bring to life.
+  // The host hears why (failed), so that it can show its own error, close the container, report it. The
+  // page itself stays empty, without the first screen start-up may have shown, which nothing would bring to life.
+  bridge.fail(error);
   root.replaceChildren();
-  document.documentElement.dataset.insetFailed = String(error);
 });

@@ -50,7 +50,7 @@ export class SpUtil {
   }
 
   private async _init(): Promise<void> {
-    if (!SpUtil.#backend) throw new Error('SpUtil: no preferences back end registered');
+    if (!SpUtil.#backend) throw new Error('SpUtil: no back end');
     SpUtil._prefs = await SpUtil.#backend.open();
   }
 }

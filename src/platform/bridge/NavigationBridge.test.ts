@@ -48,7 +48,7 @@ describe('start-up handshake', () => {
     ['a protocol it does not speak', { preferences: {}, protocol: 0 }, 'protocol', /update the host/],
     ['a malformed welcome', '{"type":"welcome","preferences":[]}', 'host', /welcome is malformed/],
     ['no welcome', undefined, 'timeout', /hello timed out/],
-  ])('tells the host once why start-up failed, for %s', async (_, welcome, code, message) => {
+  ])('tells the host why start-up failed, for %s', async (_, welcome, code, message) => {
     vi.useFakeTimers();
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const host = fakeHost(typeof welcome === 'object' ? welcome : null, 500);
@@ -56,8 +56,7 @@ describe('start-up handshake', () => {
     if (typeof welcome === 'string') await host.deliver(welcome);
     await vi.advanceTimersByTimeAsync(500);
     const error = await waiting;
-    host.bridge.failStartUp(error);
-    host.bridge.failStartUp(new Error('again'));
+    host.bridge.fail(error);
     expect(host.ofType('failed')).toEqual([
       { type: 'failed', error: { code, message: expect.stringMatching(message) } },
     ]);

@@ -36,8 +36,7 @@ export class NavigationBridge {
 
   /** The bridge of this container; `use` installs it once at start-up (tests install their own). */
   static get instance(): NavigationBridge {
-    if (!NavigationBridge.#current)
-      throw new BridgeError('NavigationBridge used before start-up installed it');
+    if (!NavigationBridge.#current) throw new BridgeError('NavigationBridge used before start-up');
     return NavigationBridge.#current;
   }
 
@@ -66,14 +65,10 @@ export class NavigationBridge {
   #lastBackGesture: boolean | undefined;
   /** Account calls (with what follows their result) still running; see `keepAlive`. */
   #running = 0;
-  /** The container's root page has been closed (the host was sent `pop`). */
+  /** The host was sent `pop` (the root page closed, or there was none): the container is closing. */
   #rootClosed = false;
   /** The root was popped while calls ran: the host keeps the container until `settled`. */
   #popPending = false;
-  /** The host was sent `pop`: the container is closing, and nothing asks for a second one. */
-  #popSent = false;
-  /** The host was told that start-up failed. */
-  #failed = false;
 
   readonly #transport: Transport;
 
@@ -136,10 +131,7 @@ export class NavigationBridge {
     this.#routeFactory = routeFactory;
     // A back before start-up ended was answered with pop: the host is closing the container, and hears
     // nothing of a start-up it did not wait for (no page, no backGesture, no ready).
-    if (this.#popSent) {
-      log('start-up ended after the host was sent pop: nothing more is shown');
-      return;
-    }
+    if (this.#rootClosed) return;
     const open = this.#waitingOpen;
     this.#waitingOpen = undefined;
     // A named page is the first one drawn: InitialPage never shows before it.
@@ -150,8 +142,8 @@ export class NavigationBridge {
     // accepts; a page pushed inside the container has the module's edge swipe instead.
     effect(() => {
       const stack = this.stack.value;
-      // After its root has gone the container is closing: the host hears nothing more of the gesture.
-      if (stack.length === 0 && this.#rootClosed) return;
+      // After pop the container is closing: the host hears nothing more of the gesture.
+      if (this.#rootClosed) return;
       this.#sendBackGesture(stack.length <= 1 && (stack[0]?.canPop.value ?? true));
     });
     // Named also when it is not a module page and goes to the host natively: the host must not open it again.
@@ -215,7 +207,7 @@ export class NavigationBridge {
   }
 
   setSystemUi(style: SystemUiStyle): void {
-    if (this.#popSent && this.stack.value.length === 0) return;
+    if (this.#rootClosed) return;
     const text = JSON.stringify(style);
     if (text === this.#lastSystemUi) return;
     this.#lastSystemUi = text;
@@ -266,35 +258,26 @@ export class NavigationBridge {
     if (!top) return;
     const below = stack.at(-2);
     // Closing the root: the host hears it before the page's own teardown, which it need not wait for.
-    if (!below) {
-      this.#rootClosed = true;
-      this.#sendPop();
-    }
+    if (!below) this.#sendPop();
     this.stack.value = stack.slice(0, -1);
     for (const o of this.#observers) o.onPagePop(top);
     if (below) for (const o of this.#observers) o.onPageShow(below);
   }
 
   /**
-   * Tells the host, once, that start-up failed and this module will not run in the container, with a code
-   * it can act on (`protocol`, `host`, `timeout`, `module`) and the reason for people.
+   * Tells the host that start-up failed and this module will not run in the container (start-up calls it
+   * once), with a code it can act on (a `BridgeError`'s reason: `protocol`, `host`, `timeout`; else
+   * `module`) and the reason for people.
    */
-  failStartUp(error: unknown): void {
-    if (this.#failed) return;
-    this.#failed = true;
-    const reason = error instanceof BridgeError ? error.reason : undefined;
-    const code = reason === 'protocol' || reason === 'host' || reason === 'timeout' ? reason : 'module';
-    const message = error instanceof Error ? error.message : String(error);
-    this.#send({ type: 'failed', error: { code, message } });
+  fail(error: Error): void {
+    const code = (error as BridgeError).reason ?? 'module';
+    this.#send({ type: 'failed', error: { code, message: error.message } });
   }
 
   #sendPop(): void {
     // One pop per container: a second back while the first is pending must not ask again.
-    if (this.#popSent) {
-      log('back after pop: the container is already closing');
-      return;
-    }
-    this.#popSent = true;
+    if (this.#rootClosed) return;
+    this.#rootClosed = true;
     this.#popPending ||= this.#running > 0;
     this.#send(this.#popPending ? { type: 'pop', pending: true } : { type: 'pop' });
   }
