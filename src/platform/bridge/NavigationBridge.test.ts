@@ -52,11 +52,11 @@ describe('start-up handshake', () => {
     vi.useFakeTimers();
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const host = fakeHost(typeof welcome === 'object' ? welcome : null, 500);
-    const waiting = host.bridge.welcome().catch((error: unknown) => error);
+    const waiting = host.bridge.welcome().catch((error: Error) => error);
     if (typeof welcome === 'string') await host.deliver(welcome);
     await vi.advanceTimersByTimeAsync(500);
     const error = await waiting;
-    host.bridge.fail(error);
+    host.bridge.fail(error as Error);
     expect(host.ofType('failed')).toEqual([
       { type: 'failed', error: { code, message: expect.stringMatching(message) } },
     ]);
