@@ -68,4 +68,41 @@ describe('the conformance page in the GTK host', () => {
     expect(stored['inset.conformance']).toBeDefined();
     expect(stored['inset.conformance.subframe']).toBeUndefined();
   });
+
+  it('ends with a reload while the pop is pending: the host closes the container, outcome unknown', async () => {
+    const host = await hosts.start();
+    const pointer = await Pointer.of(host);
+    const { id } = await host.command<{ id: number }>('open', {
+      module: 'conformance.html',
+      query: '?ending=reload',
+    });
+    await reached(host, id, 'push', 'operator', 'fail');
+    await pointer.key('alt+Left');
+    await reached(host, id, 'back', 'operator', 'fail');
+    await pointer.key('alt+Left');
+    await reached(host, id, 'lifecycle', 'operator', 'fail');
+    await host.command('hide');
+    await host.command('show');
+    await reached(host, id, 'pop-reload', 'operator', 'fail');
+    await pointer.click(css('[data-action="pop-reload"]'), id);
+    // The reloaded document's hello closes it, with the outcome unknown; no welcome goes to it.
+    await host.until(
+      () => host.log.some((e) => e.container === id && e.message.unsettled === id),
+      'the container closed as unsettled',
+    );
+    // Every good hello but the reloaded document's is answered (the malformed step's is dropped).
+    const hellos = host
+      .messages('in', id)
+      .filter((m) => m.type === 'hello' && typeof m.protocol === 'number').length;
+    const welcomes = host.messages('out', id).filter((m) => m.type === 'welcome').length;
+    expect(welcomes).toBe(hellos - 1);
+    const next = (await host.command<{ id: number }>('open', { module: 'conformance.html' })).id;
+    await host.untilPage(
+      `return ['pass', 'fail'].includes(document.querySelector('[data-last-run] [data-step="pop-reload"]')?.dataset.state);`,
+      'the last run',
+    );
+    const last = await outcome(host, next, '[data-last-run]');
+    expect(Object.keys(last)).toEqual([...STEPS, 'pop-reload']);
+    expect(Object.entries(last).filter(([, r]) => r.state !== 'pass')).toEqual([]);
+  });
 });
