@@ -21,6 +21,7 @@ import android.widget.FrameLayout
 import androidx.activity.ComponentActivity
 import androidx.core.view.ViewCompat
 import androidx.core.view.WindowInsetsCompat
+import androidx.webkit.ScriptHandler
 import androidx.webkit.WebMessageCompat
 import androidx.webkit.WebViewAssetLoader
 import androidx.webkit.WebViewClientCompat
@@ -35,6 +36,7 @@ import inset.host.PreferenceStore
 import inset.host.ReplyChannel
 import inset.host.SystemUi
 import inset.host.assetPath
+import inset.host.launchScript
 import inset.host.navigation
 import inset.host.outside
 import inset.host.speaksForModule
@@ -82,8 +84,11 @@ class InsetContainer(
     private val host: InsetHostDelegate,
     name: String,                                  // the first page: named in the address, no open round trip
     args: JSONObject? = null,
+    /** The signed-in user's JSON text, handed at load (see [launchUser]); null: the pages ask with "getUser". */
+    private var user: String? = null,
 ) {
     private val main = Handler(Looper.getMainLooper())
+    private var launch: ScriptHandler? = null
     private var alive = true
 
     private val environment = object : CoreEnvironment {
@@ -213,7 +218,27 @@ class InsetContainer(
             val text = if (message.type == WebMessageCompat.TYPE_STRING) message.data else null
             core.receive(text, ReplyChannel { reply.postMessage(it) })
         }
+        launch = null                              // a replaced web view's script went with it
+        handUser(web)
         web.loadUrl(core.address())
+    }
+
+    /**
+     * Hands `userJson` (the user's JSON text, as a "getUser" answer carries it) to every document this container
+     * loads from now on, before its scripts run; the current page keeps asking with "getUser" as before.
+     */
+    fun launchUser(userJson: String?) {
+        user = userJson
+        handUser(webView)
+    }
+
+    private fun handUser(web: WebView) {
+        launch?.remove()
+        launch = null
+        val text = user ?: return
+        // Frames of other origins never get it; the module reads it in its main frame only.
+        if (WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT))
+            launch = WebViewCompat.addDocumentStartJavaScript(web, launchScript(text), setOf(HostCore.ORIGIN))
     }
 
     private fun restart() {

@@ -1,5 +1,6 @@
 package inset.host
 
+import org.json.JSONObject
 import java.net.URLEncoder
 
 /** Percent-encodes as the page's decodeURIComponent reads it (a space as %20, never +). */
@@ -39,3 +40,14 @@ fun navigation(url: String, scheme: String?, isForMainFrame: Boolean): Navigatio
 /** Where a page leaving the module goes: an http(s) address to the browser, anything else nowhere. */
 fun outside(scheme: String?): Navigation =
     if (scheme == "https" || scheme == "http") Navigation.OUTSIDE else Navigation.REFUSE
+
+/**
+ * The document-start script that hands the module the user at load (`window.insetLaunch`, the text of
+ * `{"user": <the user's JSON text>}`), so that a page showing the user fills its first screen without a
+ * "getUser" round trip. Never put the user in the address. org.json's quote escapes `</` (as `<\/`);
+ * U+2028 and U+2029, which it leaves, are escaped here, so that the text is one string literal in any engine.
+ */
+fun launchScript(userJson: String): String =
+    "window.insetLaunch = " +
+        JSONObject.quote(JSONObject().put("user", userJson).toString())
+            .replace("\u2028", "\\u2028").replace("\u2029", "\\u2029") + ";"

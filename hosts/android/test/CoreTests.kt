@@ -7,6 +7,7 @@ import inset.host.PENDING_CLOSE_CAP_MS
 import inset.host.Parsed
 import inset.host.READY_TIMEOUT_MS
 import inset.host.assetPath
+import inset.host.launchScript
 import inset.host.navigation
 import inset.host.outside
 import inset.host.parseModuleMessage
@@ -317,6 +318,16 @@ fun main() {
         assertEquals(Navigation.OUTSIDE, navigation("https://h5.example/", "https", true), "the main frame leaves")
         assertEquals(Navigation.REFUSE, navigation("intent://x", "intent", true), "not a web address")
         assertEquals(Navigation.REFUSE, outside("javascript"), "script")
+    }
+
+    test("the user handed at load: one script that sets the text of {\"user\": …}, safe inside a script") {
+        val user = "{\"phoneNum\":\"13812345678\",\"nickName\":\"a</script>\u2028b\"}"
+        assertTrue('\u2028' in user, "the user carries a raw U+2028")
+        val script = launchScript(user)
+        assertTrue(script.startsWith("window.insetLaunch = \"") && script.endsWith("\";"), script)
+        assertTrue("</" !in script && '\u2028' !in script, "escaped: $script")
+        val text = org.json.JSONTokener(script.removePrefix("window.insetLaunch = ").removeSuffix(";")).nextValue() as String
+        assertEquals(user, JSONObject(text).getString("user"), "the user's text, unchanged")
     }
 
     Harness.finish()
