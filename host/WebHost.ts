@@ -31,6 +31,11 @@ export interface WebHostHandlers {
    * have completed on the service unseen, so the shell asks its service (is the account still there?).
    */
   onUnsettled?(container: Container, why: 'reloaded' | 'cap'): void;
+  /**
+   * The page of an open container reloaded while its account calls ran (`calls` pending): one may have
+   * completed on the service unseen, so the shell asks its service. The container starts again as ever.
+   */
+  onCallsLost?(container: Container): void;
   onSystemUi?(container: Container, style: SystemUiStyle): void;
   /** Start-up failed (the module's `failed`): the shell shows its own error, closes the container, reports it. */
   onFailed?(container: Container, error: ResponseError): void;
@@ -120,6 +125,8 @@ export class Container {
   private rootInAddress = false;
   /** The last `pop` said calls were pending. */
   private popPending = false;
+  /** The module said `calls` pending, and not yet that they ended. */
+  private callsPending = false;
   /** Set while a closed container waits for `settled`. */
   private closeTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -229,6 +236,10 @@ export class Container {
           this.unsettled('reloaded');
           return;
         }
+        if (this.callsPending) {
+          this.callsPending = false;
+          h.onCallsLost?.(this);
+        }
         this.state = 'started';
         this.send({
           type: 'welcome',
@@ -263,6 +274,9 @@ export class Container {
         return;
       case 'settled':
         if (this.closing) this.remove();
+        return;
+      case 'calls':
+        this.callsPending = message.pending;
         return;
       case 'systemUi': {
         const { type: _, ...style } = message;

@@ -97,6 +97,7 @@ export const moduleShapes: Record<ModuleMessage['type'], Record<string, Check>> 
   push: { name: isText, args: isObject, withContainer: (v) => typeof v === 'boolean' },
   pop: { pending: optional((v) => typeof v === 'boolean') },
   settled: {},
+  calls: { pending: (v) => typeof v === 'boolean' },
   systemUi: {
     statusBarColor: optional(isColour),
     navigationBarColor: optional(isColour),

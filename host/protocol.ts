@@ -44,6 +44,11 @@ export type ModuleMessage =
   | { type: 'pop'; pending?: boolean }
   /** Every call pending at a `pop` with `pending` has settled: the container may close now. */
   | { type: 'settled' }
+  /**
+   * Account calls of this container: `pending` true when the first starts, false once the last has ended
+   * (before any `settled`). A page lost in between (a crash, a reload) may have had one complete unseen.
+   */
+  | { type: 'calls'; pending: boolean }
   | ({ type: 'systemUi' } & SystemUiStyle)
   | { type: 'backGesture'; enabled: boolean }
   /**

@@ -151,6 +151,7 @@ const moduleFields = {
   push: { required: ['type', 'name', 'args', 'withContainer'], optional: [] },
   pop: { required: ['type'], optional: ['pending'] },
   settled: { required: ['type'], optional: [] },
+  calls: { required: ['type', 'pending'], optional: [] },
   systemUi: {
     required: ['type'],
     optional: ['statusBarColor', 'statusBarIconBrightness', 'navigationBarColor'],
@@ -205,6 +206,7 @@ const moduleExamples: { [K in ModuleMessage['type']]: Variant<ModuleMessage, K> 
   push: { type: 'push', name: 'LogoutActivity', args: { verifyCode: '123456' }, withContainer: true },
   pop: { type: 'pop', pending: true },
   settled: { type: 'settled' },
+  calls: { type: 'calls', pending: true },
   systemUi: {
     type: 'systemUi',
     statusBarColor: '#FF303463',

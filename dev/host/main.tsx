@@ -75,6 +75,10 @@ const host = new WebHost({
     onPop: (container) =>
       closeScreen(screens.value.findIndex((s) => s.kind === 'module' && s.container === container)),
     onFailed: failed,
+    onCallsLost: (container) =>
+      say(
+        `Container ${container.id} reloaded while its account calls ran: their outcome is unknown; a real host asks its service.`,
+      ),
     onUnsettled: (container, why) =>
       say(
         `Container ${container.id} closed without "settled" (${why === 'reloaded' ? 'its page reloaded' : 'after 70 s'}): the outcome of its calls is unknown; a real host asks its service.`,

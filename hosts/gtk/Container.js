@@ -67,6 +67,7 @@ export class Container {
     this.ready = false;
     this.covered = false;
     this.backGesture = true;
+    this.callsPending = false;
     this.systemUi = {};
     this.recoveries = 0;
     this.initScript = initScript;
@@ -163,6 +164,7 @@ export class Container {
         if (!Number.isSafeInteger(m.protocol) || m.protocol < 0) return this.drop(text, 'bad hello');
         // A new document never says settled for the old one's calls: close, rather than start it anew.
         if (this.app.isSettling(this)) return this.app.unsettled(this, 'reloaded');
+        this.callsLost('reloaded');
         this.ready = false;
         return this.send(this.app.welcome());
       case 'ready':
@@ -190,6 +192,10 @@ export class Container {
         return this.app.close(this, { pending: m.pending === true });
       case 'settled':
         return this.app.settled(this);
+      case 'calls':
+        if (typeof m.pending !== 'boolean') return this.drop(text, 'bad calls');
+        this.callsPending = m.pending;
+        return;
       case 'systemUi': {
         const style = {};
         for (const key of ['statusBarColor', 'navigationBarColor'])
@@ -305,11 +311,20 @@ export class Container {
     const name = names.find(([, v]) => v === reason)?.[0] ?? String(reason);
     this.app.record(this, 'crash', { reason: name });
     if (this.app.isSettling(this)) return this.app.unsettled(this, `lost its web process (${name})`);
+    this.callsLost(`lost its web process (${name})`);
     printerr(`[Inset host] container ${this.id}: web process terminated (${name}); recreating it`);
     this.recoveries += 1;
     this.teardown();
     this.ready = false;
     this.createWebView();
+  }
+
+  /** The page went while account calls ran: their outcome is unknown to this host, which says so. */
+  callsLost(why) {
+    if (!this.callsPending) return;
+    this.callsPending = false;
+    printerr(`[Inset host] container ${this.id} ${why} while account calls ran: their outcome is unknown`);
+    this.app.record(this, 'host', { callsLost: this.id, why });
   }
 
   teardown() {

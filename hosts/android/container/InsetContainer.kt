@@ -61,8 +61,11 @@ interface InsetHostDelegate {
 
     fun styleBars(container: InsetContainer, style: SystemUi)
 
-    /** The module did not start (no `ready` in time): show your own error, close the container, report it. */
+    /** The module did not start (`failed`, or no `ready` in time): show your own error, close the container, report it. */
     fun failed(container: InsetContainer, reason: String)
+
+    /** The page went while account calls ran (a crash, a reload): ask your service about them; see [CoreDelegate.callsLost]. */
+    fun callsLost(container: InsetContainer)
 }
 
 /** The store the module shares with you, in SharedPreferences: text values only. */
@@ -119,6 +122,7 @@ class InsetContainer(
             // Android: the back callback always asks the module; nothing to switch.
             override fun backGesture(enabled: Boolean) {}
             override fun failed(reason: String) = host.failed(this@InsetContainer, reason)
+            override fun callsLost() = host.callsLost(this@InsetContainer)
         },
         activity.packageName,
         activity.resources.configuration.locales[0].toLanguageTag(),

@@ -54,6 +54,13 @@ interface CoreDelegate {
 
     fun styleBars(style: SystemUi)
 
+    /**
+     * The page went (a crash, a reload) while account calls it started ran (`calls` pending): one may have
+     * completed on the service unseen. Ask your service (is the account still there?); the container itself
+     * starts again as ever.
+     */
+    fun callsLost()
+
     /** Whether the app's own back gesture may close the container now; the back button is always passed on. */
     fun backGesture(enabled: Boolean) {}
 
@@ -93,6 +100,7 @@ class HostCore(
     private var root: JSONObject = openMessage(firstPage, firstArgs)
     private var fromAddress = false
     private var covered = false
+    private var callsPending = false
     private var cancelCap: (() -> Unit)? = null
     private var cancelReady: (() -> Unit)? = null
 
@@ -136,6 +144,7 @@ class HostCore(
                 // A document that starts over while calls are pending never says settled: close, and say the
                 // outcome is unknown, rather than run a new module in a container the user has left.
                 if (state == State.CLOSING) return finish(Outcome.UNKNOWN)
+                lostCalls()
                 reply = from
                 ready = false
                 send(welcome())
@@ -173,6 +182,7 @@ class HostCore(
                 }
                 delegate.hide()
             }
+            is ModuleMessage.Calls -> callsPending = m.pending
             ModuleMessage.Settled -> {
                 if (state != State.CLOSING) return drop("settled without a pending pop")
                 finish(Outcome.COMPLETE)
@@ -241,7 +251,10 @@ class HostCore(
         reply = null
         ready = false
         return when (state) {
-            State.OPEN -> true
+            State.OPEN -> {
+                lostCalls()
+                true
+            }
             State.CLOSING -> {
                 finish(Outcome.UNKNOWN)
                 false
@@ -254,6 +267,12 @@ class HostCore(
     fun destroy() {
         onMain()
         stop()
+    }
+
+    private fun lostCalls() {
+        if (!callsPending) return
+        callsPending = false
+        delegate.callsLost()
     }
 
     private fun finish(outcome: Outcome) {

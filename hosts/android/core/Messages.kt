@@ -28,6 +28,7 @@ sealed class ModuleMessage {
     data class Push(val name: String, val args: JSONObject, val withContainer: Boolean) : ModuleMessage()
     data class Pop(val pending: Boolean) : ModuleMessage()
     object Settled : ModuleMessage()
+    data class Calls(val pending: Boolean) : ModuleMessage()
     data class Style(val style: SystemUi) : ModuleMessage()
     data class BackGesture(val enabled: Boolean) : ModuleMessage()
 
@@ -94,6 +95,7 @@ fun parseModuleMessage(text: String?): Parsed {
                     },
                 )
                 "settled" -> ModuleMessage.Settled
+                "calls" -> ModuleMessage.Calls(m.flag(type, "pending"))
                 "systemUi" -> ModuleMessage.Style(
                     SystemUi(
                         m.colour(type, "statusBarColor"),

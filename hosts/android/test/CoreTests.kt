@@ -40,6 +40,8 @@ private val parseCases = listOf(
     """{"type":"pop"}""" to "Pop",
     """{"type":"pop","pending":"true"}""" to "pop: bad field \"pending\"",
     """{"type":"settled"}""" to "Settled",
+    """{"type":"calls","pending":true}""" to "Calls",
+    """{"type":"calls","pending":"true"}""" to "calls: bad field \"pending\"",
     """{"type":"systemUi","statusBarColor":"#FF303463","statusBarIconBrightness":"light"}""" to "Style",
     """{"type":"systemUi","statusBarColor":"#303463"}""" to "systemUi: bad field \"statusBarColor\"",
     """{"type":"systemUi","statusBarIconBrightness":"bright"}""" to "systemUi: bad field \"statusBarIconBrightness\"",
@@ -284,6 +286,23 @@ fun main() {
         told.say("""{"type":"failed","error":{"code":"protocol","message":"the host speaks protocol 2, this module 1: update the module"}}""")
         told.env.advance(READY_TIMEOUT_MS)
         assertEquals(listOf("failed protocol: the host speaks protocol 2, this module 1: update the module"), told.delegate.calls, "told")
+    }
+
+    test("a page lost while its calls run, by a crash or a reload, tells the app; one lost after they ended does not") {
+        val crash = Rig().started()
+        crash.say("""{"type":"calls","pending":true}""")
+        assertEquals(true, crash.core.rendererGone(true), "starts again")
+        assertEquals(listOf("callsLost"), crash.delegate.calls, "crash")
+        val reload = Rig().started()
+        reload.say("""{"type":"calls","pending":true}""")
+        reload.say("""{"type":"hello","protocol":1}""", reload.newDocument())
+        assertEquals(listOf("callsLost"), reload.delegate.calls, "reload")
+        assertEquals(listOf("welcome"), reload.page.types(), "the reloaded document starts as ever")
+        val ended = Rig().started()
+        ended.say("""{"type":"calls","pending":true}""")
+        ended.say("""{"type":"calls","pending":false}""")
+        ended.core.rendererGone(false)
+        assertEquals(emptyList<String>(), ended.delegate.calls, "nothing was running")
     }
 
     test("every call off the main thread throws") {

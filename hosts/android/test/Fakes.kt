@@ -58,6 +58,7 @@ class RecordingDelegate : CoreDelegate {
     override fun styleBars(style: SystemUi) { calls += "styleBars $style" }
     override fun backGesture(enabled: Boolean) { calls += "backGesture $enabled" }
     override fun failed(reason: String) { calls += "failed $reason" }
+    override fun callsLost() { calls += "callsLost" }
 }
 
 /** A page: the reply channel of one document, with what reached it. */

@@ -81,6 +81,7 @@ fun main(args: Array<String>) {
             override fun close(outcome: Outcome) = emit("close", id, outcome.name)
             override fun styleBars(style: SystemUi) {}
             override fun failed(reason: String) = emit("failed", id, reason)
+            override fun callsLost() = emit("log", id, "callsLost")
         }
         core = HostCore(env, prefs, delegate, packageName, "zh-CN", name, argsText?.let { JSONObject(it) })
         return core

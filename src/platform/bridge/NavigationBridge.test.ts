@@ -325,6 +325,10 @@ describe('navigation', () => {
       { type: 'pop', pending: true },
       { type: 'settled' },
     ]);
+    // The host heard when the first call started and when the last ended, before settled.
+    expect(
+      host.sent.filter((m) => m.type === 'calls' || m.type === 'settled').map((m) => JSON.stringify(m)),
+    ).toEqual(['{"type":"calls","pending":true}', '{"type":"calls","pending":false}', '{"type":"settled"}']);
     // Work that ends before the root closes leaves a plain pop.
     const again = fakeHost();
     again.bridge.attach(factory, 'InitialPage');

@@ -218,12 +218,15 @@ export class NavigationBridge {
    * Keeps the container alive until `work` settles: a root closed meanwhile is popped with `pending`, and the
    * host closes the container only at `settled`, so a result that comes after the page has gone is still
    * acted on (a cancelled account still reported). `work` must include what the page does with the result.
+   * The host hears `calls` when the first such call starts and when the last has ended: a page lost between
+   * the two (a crash, a reload) may have had a call complete on the service unseen.
    */
   keepAlive<T>(work: Promise<T>): Promise<T> {
-    this.#running++;
+    if (this.#running++ === 0) this.#send({ type: 'calls', pending: true });
     const done = () => {
-      this.#running--;
-      if (this.#running > 0 || !this.#popPending) return;
+      if (--this.#running > 0) return;
+      this.#send({ type: 'calls', pending: false });
+      if (!this.#popPending) return;
       this.#popPending = false;
       this.#send({ type: 'settled' });
     };
