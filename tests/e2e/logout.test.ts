@@ -299,6 +299,7 @@ describe('a call in flight', () => {
       if (m.type === 'pop') return m.pending ? 'pop pending' : 'pop';
       if (m.type === 'push') return `push ${m.name}`;
       if (m.type === 'event' && m.args?.action === 'logout') return 'logout';
+      if (m.type === 'calls') return `calls ${m.pending}`;
       return m.type;
     });
   /** Containers closed but kept alive for their pending calls. */
@@ -334,7 +335,14 @@ describe('a call in flight', () => {
     });
     await expect.poll(kept).toBe(0);
     const sent = await sentToHost();
-    expect(sent.slice(sent.indexOf('pop pending'))).toEqual(['pop pending', 'logout', 'settled']);
+    // The host heard the call start before the pop, and end (its outcome sent) before settled.
+    expect(sent.slice(sent.indexOf('pop pending') - 1)).toEqual([
+      'calls true',
+      'pop pending',
+      'logout',
+      'calls false',
+      'settled',
+    ]);
   });
 
   it('still opens "LogoutActivity" for a code accepted after the user left', async () => {
