@@ -34,4 +34,5 @@ export function formatTable(rows: readonly Row[]): string {
 
 export const ms = (x: number): string => (Number.isFinite(x) ? `${x.toFixed(x < 10 ? 2 : 1)} ms` : '–');
 export const times = (x: number): string => (Number.isFinite(x) ? `${x.toFixed(2)}×` : '–');
-export const kb = (bytes: number): string => `${(bytes / 1024).toFixed(2)} KB`;
+/** Every size in one unit, bytes: `26296 B`. */
+export const bytes = (n: number): string => (Number.isFinite(n) ? `${Math.round(n)} B` : '–');

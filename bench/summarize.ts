@@ -1,8 +1,8 @@
-import { type FileSize, JS_GZIP_BUDGET, total, WHOLE_JS_GZIP_BUDGET } from './bundleSizes';
+import { FIRST_PAINT_JS_GZIP_BUDGET, type FileSize, total, WHOLE_JS_GZIP_BUDGET } from './bundleSizes';
 import type { ColdOpen, GridRound, UnlockRound, WarmRound } from './cases';
 import { type BenchResults, failed } from './results';
 import { median, quantile, ratios } from './stats';
-import { kb, ms, type Row, times } from './Table';
+import { bytes, ms, type Row, times } from './Table';
 
 export const OPEN_BUDGET = 1.2;
 export const MOVE_BUDGET_MS = 4;
@@ -105,7 +105,7 @@ const sizeRow = (label: string, ext: '.js' | '.css', budget?: Budget): RowDef =>
   measure: (bench) => {
     const t = total(bench.files, ext);
     const n = bench.files.filter((f) => f.path.endsWith(ext)).length;
-    return { median: kb(t.gzip), detail: `raw ${kb(t.raw)}, ${n} files`, value: t.gzip };
+    return { median: bytes(t.gzip), detail: `raw ${bytes(t.raw)}, ${n} files`, value: t.gzip };
   },
   budget,
 });
@@ -127,12 +127,12 @@ const pathRow = (name: string, rate: number): RowDef => ({
     const js = total(files, '.js');
     const css = total(files, '.css');
     return {
-      median: kb(js.gzip),
-      detail: `raw ${kb(js.raw)}; CSS ${kb(css.gzip)} (raw ${kb(css.raw)})`,
+      median: bytes(js.gzip),
+      detail: `raw ${bytes(js.raw)}; CSS ${bytes(css.gzip)} (raw ${bytes(css.raw)})`,
       value: js.gzip,
     };
   },
-  budget: atMost(JS_GZIP_BUDGET, kb),
+  budget: atMost(FIRST_PAINT_JS_GZIP_BUDGET, bytes),
 });
 
 const grid = (bench: BenchResults) => present(per<GridRound>(bench, 'grid'));
@@ -254,7 +254,7 @@ export function rowDefs(bench: BenchResults): RowDef[] {
   return [
     ...bench.openRates.flatMap((rate) => bench.pages.map((name) => openRow(name, rate, rate === budgetRate))),
     ...bench.pages.filter((name) => name !== 'InitialPage').map((name) => warmRow(name, budgetRate!)),
-    sizeRow('JS, whole module (gzip -9)', '.js', atMost(WHOLE_JS_GZIP_BUDGET, kb)),
+    sizeRow('JS, whole module (gzip -9)', '.js', atMost(WHOLE_JS_GZIP_BUDGET, bytes)),
     sizeRow('CSS, whole module (gzip -9)', '.css'),
     ...bench.pages.map((name) => pathRow(name, budgetRate!)),
     ...(hasLock ? [...gridRows(`${bench.drawRate}×`), unlockRow(`${bench.drawRate}×`)] : []),

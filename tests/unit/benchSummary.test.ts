@@ -101,6 +101,13 @@ describe('the bench summary', () => {
       median: '1.30×',
       verdict: 'MISSED',
     });
+    // Sizes in one unit, bytes, against the budgets in bytes.
+    expect(row('JS, whole module (gzip -9)', '')).toMatchObject({
+      median: '15000 B',
+      detail: 'raw 50000 B, 1 files',
+      budget: '≤ 32768 B',
+      verdict: 'ok',
+    });
     expect(ok).toBe(false);
     expect(verdict).toBe(
       'verdict: 4 not held (25 rounds): missed warm open LogoutPage: open → content painted at 4× (40.0 ms, 2.4 frames); ' +

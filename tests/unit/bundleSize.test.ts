@@ -4,23 +4,42 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildModule } from '../../bench/buildModule';
-import { type FileSize, JS_GZIP_CEILING, shippedFiles, total } from '../../bench/bundleSizes';
+import {
+  FIRST_PAINT_JS_GZIP_BUDGET,
+  type FileSize,
+  firstPaintFiles,
+  shippedFiles,
+  total,
+  WHOLE_JS_GZIP_BUDGET,
+} from '../../bench/bundleSizes';
+
+const list = (files: readonly FileSize[]) =>
+  files
+    .filter((f) => f.path.endsWith('.js'))
+    .map((f) => `${f.path}: ${f.gzip} B gzip`)
+    .join(', ');
 
 // Builds its own copy, so that it does not depend on dist/ or on when `npm run build` runs.
-describe('shipped module size', () => {
+describe('shipped module size (gzip -9, in bytes)', () => {
   const outDir = mkdtempSync(join(tmpdir(), 'inset-size-'));
   let files: FileSize[] = [];
+  let firstPaint: FileSize[] = [];
   beforeAll(async () => {
     await buildModule(outDir);
     files = shippedFiles(outDir);
+    firstPaint = firstPaintFiles(outDir);
   }, 120_000);
   afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
-  // The 16 KB budget is missed (see docs/performance.md): this holds the ceiling's line, lazy chunks included.
-  it(`keeps all of its JS, lazy chunks included, within the ceiling of ${JS_GZIP_CEILING} B gzip -9`, () => {
-    const js = files.filter((f) => f.path.endsWith('.js'));
-    expect(js.length).toBeGreaterThan(0);
-    const table = js.map((f) => `${f.path}: ${f.gzip} B gzip`).join(', ');
-    expect(total(files, '.js').gzip, table).toBeLessThanOrEqual(JS_GZIP_CEILING);
+  it(`parses at most ${FIRST_PAINT_JS_GZIP_BUDGET} B of JS before the first paint`, () => {
+    // The inline script and the start-up chunk at least; the app's chunk comes after the first screen.
+    expect(firstPaint.some((f) => f.path.startsWith('index.html#'))).toBe(true);
+    expect(firstPaint.filter((f) => f.path.endsWith('.js')).length).toBeGreaterThan(1);
+    expect(firstPaint.length).toBeLessThan(files.length);
+    expect(total(firstPaint, '.js').gzip, list(firstPaint)).toBeLessThanOrEqual(FIRST_PAINT_JS_GZIP_BUDGET);
+  });
+
+  it(`ships at most ${WHOLE_JS_GZIP_BUDGET} B of JS in all, lazy chunks included`, () => {
+    expect(total(files, '.js').gzip, list(files)).toBeLessThanOrEqual(WHOLE_JS_GZIP_BUDGET);
   });
 });
