@@ -1,14 +1,11 @@
 import { defineConfig } from 'vite';
 import { devServices } from './dev/devServices.ts';
-import { chunkExportsPlugin } from './scripts/chunkExportsPlugin.ts';
-import { compileHintPlugin } from './scripts/compileHintPlugin.ts';
+import { compileHintBanner } from './scripts/compileHintPlugin.ts';
 import { cspPlugin } from './scripts/cspPlugin.ts';
-import { directImportPlugin } from './scripts/directImportPlugin.ts';
 import { earlyScriptPlugin } from './scripts/earlyScriptPlugin.ts';
 import { BUILD_TARGETS } from './scripts/engines.ts';
 import { firstScreensPlugin } from './scripts/firstScreensPlugin.ts';
 import { preactJsxPlugin } from './scripts/preactJsxPlugin.ts';
-import { underscoreMembersPlugin } from './scripts/underscoreMembersPlugin.ts';
 import { versionPlugin } from './scripts/versionPlugin.ts';
 
 export default defineConfig({
@@ -24,19 +21,19 @@ export default defineConfig({
     // by tsconfig.json's lib and tests/unit/engineFloor.test.ts.
     target: BUILD_TARGETS,
     assetsInlineLimit: 0,
-    // No preloading (nor its helper, see directImportPlugin): the only lazy chunk is the hashing fallback
-    // outside secure contexts.
+    // No preloading: the lazy chunks (the app after the first screen, the hashing fallback, the English texts)
+    // are fetched when they are needed.
     modulePreload: false,
     // One style sheet, linked by index.html: the app's chunk loads after the first screen, which its pages'
     // styles must already dress.
     cssCodeSplit: false,
-    rollupOptions: { input: { index: 'index.html' } },
+    rollupOptions: { input: { index: 'index.html' }, output: { postBanner: compileHintBanner } },
   },
   // The host conformance page is built on its own into dist/, so the module's files share no chunk with it.
   environments: {
     conformance: {
       consumer: 'client',
-      build: { emptyOutDir: false, rollupOptions: { input: 'conformance.html' } },
+      build: { emptyOutDir: false, rollupOptions: { input: 'conformance.html', output: { postBanner: '' } } },
     },
   },
   builder: {
@@ -48,12 +45,6 @@ export default defineConfig({
   plugins: [
     preactJsxPlugin(),
     devServices(),
-    directImportPlugin(),
-    // After the direct imports: it prints the chunk anew.
-    underscoreMembersPlugin(),
-    chunkExportsPlugin(),
-    // Last of all: the hint must head the file.
-    compileHintPlugin(),
     versionPlugin(),
     firstScreensPlugin(),
     earlyScriptPlugin(),

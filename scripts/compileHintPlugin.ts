@@ -1,33 +1,15 @@
-import type { Plugin, Rolldown } from 'vite';
-import { eachMap } from './shiftMap.ts';
+import type { Rolldown } from 'vite';
 
 /** V8's hint (Chrome and Android System WebView 136 on) to compile every function of the file as it streams in. */
-export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 /**
- * Heads the start-up chunk with V8's compile hint. Nearly every function in it runs before the first screen
- * is placed, and V8 otherwise compiles each on its first call, on the main thread, in that chunk's
- * evaluation: compiled while the file streams in, they are ready on a worker thread (measured at 4× CPU:
- * the evaluation up to the placed first screen went from about 14 to 8.5 ms). Older engines read a comment.
- * The app's chunk is left lazy: most of it (the pages not shown) never runs in a container.
+ * Rolldown's `output.postBanner` (written after the minifier, source maps moved with it): heads the start-up
+ * chunk with V8's compile hint. Nearly every function in it runs before the first screen is placed, and V8
+ * otherwise compiles each on its first call, on the main thread, in that chunk's evaluation: compiled while
+ * the file streams in, they are ready on a worker thread (measured at 4× CPU: the evaluation up to the placed
+ * first screen went from about 14 to 8.5 ms). Older engines read a comment. The app's chunk is left lazy:
+ * most of it (the pages not shown) never runs in a container.
  */
-export function compileHintPlugin(): Plugin {
-  return {
-    name: 'inset-compile-hint',
-    apply: 'build',
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        for (const file of Object.values(bundle)) {
-          if (file.type !== 'chunk' || !file.isEntry || this.environment.name !== 'client') continue;
-          const chunk = file as Rolldown.OutputChunk;
-          chunk.code = COMPILE_HINT + chunk.code;
-          // The code moved down one line, and so do its maps.
-          eachMap(bundle, chunk, (map) => {
-            map.mappings = `;${map.mappings}`;
-          });
-        }
-      },
-    },
-  };
-}
+export const compileHintBanner = (chunk: Rolldown.RenderedChunk): string =>
+  chunk.isEntry ? COMPILE_HINT : '';

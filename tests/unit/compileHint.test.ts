@@ -18,7 +18,7 @@ afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
 it('heads the start-up chunk alone with the compile hint, its source map moved with it', () => {
   const startUp = chunk('index-');
-  expect(startUp.code.startsWith(COMPILE_HINT)).toBe(true);
+  expect(startUp.code.startsWith(`${COMPILE_HINT}\n`)).toBe(true);
   for (const lazy of ['mountApp-', 'en-', 'pbkdf2Fallback-'])
     expect(chunk(lazy).code).not.toContain('allFunctionsCalledOnLoad');
   // A text of start-up's own entry still maps to that file, on the line below the hint.
