@@ -7,7 +7,7 @@ import { pbkdf2Fallback } from './pbkdf2Fallback';
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 const text = (s: string) => new TextEncoder().encode(s);
 
-describe('the plain-JS PBKDF2-HMAC-SHA256', () => {
+describe('the PBKDF2-HMAC-SHA256 fallback', () => {
   // RFC 7914, section 11: PBKDF2-HMAC-SHA256 test vectors.
   it.each([
     [
