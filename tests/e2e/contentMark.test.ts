@@ -46,6 +46,25 @@ describe('the content-painted mark', () => {
       expect(mark!.pointPictures).toEqual(Array(9).fill(true));
     },
   );
+
+  it('leaves no entry in the timeline however often one container opens its page again', async () => {
+    const name = 'GesturePasswordSetupPage';
+    const count = () => marks(frame, name).then((m) => m.length);
+    const frame = await session.open(name, {});
+    await expect.poll(count).toBe(1);
+    const open = JSON.stringify({ type: 'open', name, args: {} });
+    for (let n = 2; n <= 40; n++) {
+      await session.host((h, text) => h.sendRaw(text), open);
+      await expect.poll(count).toBe(n);
+    }
+    // Every open was marked (the probe saw 40), and none is kept.
+    expect(
+      await frame.evaluate(() => ({
+        marks: performance.getEntriesByType('mark').map((m) => m.name),
+        measures: performance.getEntriesByType('measure').map((m) => m.name),
+      })),
+    ).toEqual({ marks: [], measures: [] });
+  });
 });
 
 describe('a container whose address names its page', () => {

@@ -27,6 +27,10 @@ describe('a spare container (the guide’s warm containers)', () => {
         if (shown && !document.querySelector('.inset-route[data-page="LogoutVerifyPage"]'))
           window.standIn = shown.querySelector('[data-testid=phone]')?.textContent;
       }).observe(document.body, { subtree: true, childList: true, attributes: true });
+      // The module clears its mark once set; an observer still gets every one.
+      window.painted = [];
+      window.paintedObserver = new PerformanceObserver((list) => window.painted.push(...list.getEntriesByName('inset:painted')));
+      window.paintedObserver.observe({ type: 'mark' });
       return true;`,
       spare,
     );
@@ -38,7 +42,7 @@ describe('a spare container (the guide’s warm containers)', () => {
     );
     expect(
       await host.eval(
-        "return { standIn: window.standIn, phone: document.querySelector('[data-testid=phone]').textContent, marks: performance.getEntriesByName('inset:painted').filter((m) => m.detail === 'LogoutVerifyPage').length };",
+        "return { standIn: window.standIn, phone: document.querySelector('[data-testid=phone]').textContent, marks: [...window.painted, ...window.paintedObserver.takeRecords()].filter((m) => m.name === 'inset:painted' && m.detail === 'LogoutVerifyPage').length };",
       ),
     ).toEqual({ standIn: '138****5678', phone: '138****5678', marks: 1 });
     // One start-up: one hello, and the page came by `open` after `ready`.

@@ -34,9 +34,16 @@ export function copyFirstScreen(name: string, doc: Document = document): Documen
   return screen;
 }
 
-/** Marks the frame that first shows `name`'s whole first screen, for profilers and the benchmark. */
+/**
+ * Marks the frame that first shows `name`'s whole first screen, for profilers and the benchmark. The mark is
+ * cleared as soon as it is set: a profiler's timeline and every PerformanceObserver have it by then, and the
+ * page's own buffer would otherwise keep one entry per open for the container's life.
+ */
 export function markContent(name: string): void {
-  requestAnimationFrame(() => performance.mark(MARK, { detail: name }));
+  requestAnimationFrame(() => {
+    performance.mark(MARK, { detail: name });
+    performance.clearMarks(MARK);
+  });
 }
 
 /** Start-up has shown `name`'s whole first screen: marks its frame, and its page's first view will not. */
