@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { paintProbe, whenFloorDrawable } from './paintProbe';
+import { paintProbe, whenFloorDrawable, whenFloorShown, whenImagesReady } from './paintProbe';
 import { sendProbe } from './sendProbe';
 
 /** A mid-range phone: 360 × 780 CSS px at device pixel ratio 3, touch. */
@@ -20,7 +20,9 @@ export class Phone {
 
   static async open(browser: Browser, rate: number): Promise<Phone> {
     const context = await browser.newContext(PHONE);
-    await context.addInitScript({ content: `${whenFloorDrawable};(${paintProbe})();` });
+    await context.addInitScript({
+      content: `${whenFloorDrawable};${whenFloorShown};${whenImagesReady};(${paintProbe})();`,
+    });
     await context.addInitScript(sendProbe);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

@@ -3,17 +3,18 @@ export interface Row {
   label: string;
   cpu: string;
   median: string;
-  p90: string;
+  /** The median's 95 % interval, "[lo, hi]"; "too few" when the rounds allow none; empty for a size. */
+  interval: string;
   detail: string;
   budget: string;
-  verdict: '' | 'ok' | 'MISSED' | 'not measured';
+  verdict: '' | 'ok' | 'MISSED' | 'undecided' | 'not measured';
 }
 
 const HEAD: Row = {
   label: 'case',
   cpu: 'CPU',
   median: 'median',
-  p90: 'p90',
+  interval: '95% interval',
   detail: 'detail',
   budget: 'budget',
   verdict: '' as const,
@@ -26,7 +27,7 @@ export function formatTable(rows: readonly Row[]): string {
   const width = keys.map((k) => Math.max(...all.map((r) => r[k].length)));
   const line = (r: Row) =>
     keys
-      .map((k, i) => (k === 'median' || k === 'p90' ? r[k].padStart(width[i]!) : r[k].padEnd(width[i]!)))
+      .map((k, i) => (k === 'median' || k === 'interval' ? r[k].padStart(width[i]!) : r[k].padEnd(width[i]!)))
       .join('  ')
       .trimEnd();
   return [line(all[0]!), width.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
@@ -36,3 +37,6 @@ export const ms = (x: number): string => (Number.isFinite(x) ? `${x.toFixed(x < 
 export const times = (x: number): string => (Number.isFinite(x) ? `${x.toFixed(2)}×` : '–');
 /** Every size in one unit, bytes: `26296 B`. */
 export const bytes = (n: number): string => (Number.isFinite(n) ? `${Math.round(n)} B` : '–');
+/** A median's interval as its row writes figures: `[1.02×, 1.19×]`. */
+export const interval = ([lo, hi]: readonly [number, number], show: (x: number) => string): string =>
+  `[${show(lo)}, ${show(hi)}]`;

@@ -14,7 +14,7 @@ import type { BenchResults, RoundResult } from './results';
 import { SourceMap } from './SourceMap';
 import { StaticServer } from './StaticServer';
 import { selfTest } from './selfTest';
-import { rotate } from './stats';
+import { roundOrder } from './stats';
 import { storedPattern } from './storedPattern';
 import { summarize } from './summarize';
 import { formatTable } from './Table';
@@ -115,8 +115,10 @@ export async function main(argv: readonly string[]): Promise<number> {
     }
 
     type Item = { key: string; run: () => Promise<unknown> };
-    const items: Item[] = OPEN_RATES.flatMap((rate) =>
-      pages.flatMap((t) =>
+    // Each page's cold open and its floor run back to back, page first in even rounds and floor first in
+    // odd ones, so that a ratio's two sides see the same machine; the groups rotate by one place a round.
+    const groups: Item[][] = OPEN_RATES.flatMap((rate) =>
+      pages.map((t) =>
         [false, true].map((floor) => ({
           key: `open ${rate} ${t.name} ${floor ? 'floor' : 'page'}`,
           run: () => openCase(browser, setup, t, rate, floor),
@@ -125,14 +127,14 @@ export async function main(argv: readonly string[]): Promise<number> {
     );
     const warmRate = OPEN_RATES[0]!;
     for (const t of pages.filter((p) => p.open))
-      items.push({ key: `warm ${warmRate} ${t.name}`, run: () => warmCase(browser, setup, t, warmRate) });
-    items.push({ key: 'grid', run: () => gridCase(browser, setup, lock, DRAW_RATE) });
-    items.push({ key: 'unlock', run: () => unlockCase(browser, setup, lock, DRAW_RATE, stored) });
+      groups.push([{ key: `warm ${warmRate} ${t.name}`, run: () => warmCase(browser, setup, t, warmRate) }]);
+    groups.push([{ key: 'grid', run: () => gridCase(browser, setup, lock, DRAW_RATE) }]);
+    groups.push([{ key: 'unlock', run: () => unlockCase(browser, setup, lock, DRAW_RATE, stored) }]);
     const results: RoundResult[] = [];
     for (let r = 0; r < rounds; r++) {
       const started = Date.now();
       const round: RoundResult = { order: [], cases: {}, wallMs: {} };
-      for (const item of rotate(items, r)) {
+      for (const item of roundOrder(groups, r)) {
         const t0 = Date.now();
         round.order.push(item.key);
         round.cases[item.key] = await item.run().catch(errorOf);

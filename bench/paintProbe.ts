@@ -6,11 +6,13 @@ export interface PaintReport {
   /** The page name the container was expected to show. */
   expect: string;
   /**
-   * The page's own "inset:painted" mark, or for a static floor the first frame after its parse (and after
-   * its grid's point picture is in, when it has a grid).
+   * The page's own "inset:painted" mark, or for a static floor its own first frame with the whole document
+   * parsed and its style sheet in (and its grid's point picture, when it has a grid).
    */
   markAt: number;
-  /** The frame after the mark: the content is on screen. */
+  /** Every `<img>` shown at the mark decoded (or failed): at the mark when they all were already. */
+  imagesAt: number;
+  /** The frame after both the mark and `imagesAt`: the content is on screen, its pictures too. */
   painted: number;
   /** Absolute time of the navigation start, to place host messages on the container's clock. */
   timeOrigin: number;
@@ -62,42 +64,82 @@ export function whenFloorDrawable(drawable: () => void): void {
 }
 
 /**
- * Runs in every frame before its own scripts (an init script), after `whenFloorDrawable`'s source. In a
- * bench container (an iframe whose element carries data-expect) it waits for the page's "inset:painted" mark
- * with the expected page name, or, in a static floor (data-floor), for the first frame after parsing (and
- * after a grid's point picture is in), and logs a `PaintReport` one frame later. The mark is caught
+ * Calls `shown` with the time of the floor's own first frame that can show it whole: the document parsed (not
+ * waiting for DOMContentLoaded, which can come a frame after that paint), its style sheet in, and for a grid
+ * its points' picture (`whenFloorDrawable`). Starts as the document does (an init script). Self-contained
+ * but for `whenFloorDrawable`: both probes carry both sources.
+ */
+export function whenFloorShown(shown: (at: number) => void): void {
+  let drawable = false;
+  let asked = false;
+  const frame = () =>
+    requestAnimationFrame(() => {
+      const sheet = document.querySelector<HTMLLinkElement>('link[rel=stylesheet]');
+      if (!asked && document.readyState !== 'loading' && (!sheet || sheet.sheet)) {
+        asked = true;
+        whenFloorDrawable(() => {
+          drawable = true;
+        });
+      }
+      if (drawable) shown(performance.now());
+      else frame();
+    });
+  frame();
+}
+
+/**
+ * Calls `ready` with the time once every `<img>` that is laid out (not in a hidden part such as a spare
+ * container's screens laid out ahead) has loaded and decoded, or failed: content painted waits for the
+ * first screen's pictures, page and floor alike. Self-contained: both probes carry its source.
+ */
+export function whenImagesReady(ready: (at: number) => void): void {
+  const shown = [...document.images].filter((img) => img.getClientRects().length > 0);
+  if (!shown.length) {
+    ready(performance.now());
+    return;
+  }
+  Promise.all(shown.map((img) => img.decode().catch(() => undefined))).then(() => ready(performance.now()));
+}
+
+/**
+ * Runs in every frame before its own scripts (an init script), after the sources of `whenFloorDrawable`,
+ * `whenFloorShown` and `whenImagesReady`. In a bench container (an iframe whose element carries
+ * data-expect) it waits for the page's "inset:painted" mark with the expected page name, or, in a static
+ * floor (data-floor), for the floor's own first frame that shows it (`whenFloorShown`); then for every
+ * picture shown (`whenImagesReady`), and logs a `PaintReport` one frame later. The mark is caught
  * synchronously by wrapping performance.mark, so the probe adds no observer delay to the page side; the
- * floor side is scheduled the same way, a frame callback then the next.
+ * floor side is timed in the frame callback of the frame it is drawn in, as the page's mark is.
  */
 export function paintProbe(): void {
   const el = window.frameElement as HTMLElement | null;
   const expect = el?.dataset.expect;
   if (!el || !expect) return;
   const report = (markAt: number) =>
-    requestAnimationFrame(() => {
-      const painted = performance.now();
-      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-      // Requested by the mark: what comes later (the app's chunk, after the first screen's frame) cannot
-      // have been parsed before the frame the mark is in.
-      const resources = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((r) => /\.(js|css)$/.test(new URL(r.name).pathname) && r.startTime <= markAt)
-        .map((r) => ({ url: r.name, end: r.responseEnd }));
-      const line = {
-        expect,
-        markAt,
-        painted,
-        timeOrigin: performance.timeOrigin,
-        html: nav?.responseEnd ?? Number.NaN,
-        domInteractive: nav?.domInteractive ?? Number.NaN,
-        domContentLoaded: nav?.domContentLoadedEventEnd ?? Number.NaN,
-        resources,
-      };
-      console.info(`bench:painted ${JSON.stringify(line)}`);
-    });
-  if (el.dataset.floor) {
-    document.addEventListener('DOMContentLoaded', () =>
-      whenFloorDrawable(() => requestAnimationFrame(() => report(performance.now()))),
+    whenImagesReady((imagesAt) =>
+      requestAnimationFrame(() => {
+        const painted = performance.now();
+        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+        // Requested by the mark: what comes later (the app's chunk, after the first screen's frame) cannot
+        // have been parsed before the frame the mark is in.
+        const resources = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((r) => /\.(js|css)$/.test(new URL(r.name).pathname) && r.startTime <= markAt)
+          .map((r) => ({ url: r.name, end: r.responseEnd }));
+        const line = {
+          expect,
+          markAt,
+          imagesAt: Math.max(markAt, imagesAt),
+          painted,
+          timeOrigin: performance.timeOrigin,
+          html: nav?.responseEnd ?? Number.NaN,
+          domInteractive: nav?.domInteractive ?? Number.NaN,
+          domContentLoaded: nav?.domContentLoadedEventEnd ?? Number.NaN,
+          resources,
+        };
+        console.info(`bench:painted ${JSON.stringify(line)}`);
+      }),
     );
+  if (el.dataset.floor) {
+    whenFloorShown(report);
     return;
   }
   const mark = performance.mark.bind(performance);

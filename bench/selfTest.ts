@@ -114,10 +114,44 @@ export async function selfTest(
     'paint probe, floor',
     kinds.includes('css') &&
       !kinds.includes('js') &&
-      floor.domContentLoaded <= floor.markAt &&
+      floor.domInteractive <= floor.markAt &&
       floor.markAt < floor.painted,
-    `style sheets ${kinds.length}, parsed ${floor.domContentLoaded.toFixed(1)}, painted ${floor.painted.toFixed(1)} ms`,
+    `style sheets ${kinds.length}, parsed ${floor.domInteractive.toFixed(1)}, first frame ${floor.markAt.toFixed(1)}, painted ${floor.painted.toFixed(1)} ms`,
   );
+
+  // Content painted waits for every picture of the first screen, page and floor: they are held back, so
+  // that a paint taken without them would show.
+  for (const isFloor of [false, true]) {
+    let picturesIn = Number.NaN;
+    const held = await coldOpen(browser, setup, module, {
+      rate: 1,
+      floor: isFloor,
+      prepare: async (phone) => {
+        await phone.context.route(/\.png$/, async (route) => {
+          await new Promise((later) => setTimeout(later, PICTURE_HELD_MS));
+          await route.continue();
+        });
+      },
+      keep: async (phone) => {
+        picturesIn = await (await containerFrame(phone)).evaluate(() => {
+          const shown = [...document.images].filter((img) => img.getClientRects().length > 0);
+          const ends = shown.map((img) =>
+            Math.min(
+              ...performance
+                .getEntriesByName(img.currentSrc, 'resource')
+                .map((e) => (e as PerformanceResourceTiming).responseEnd),
+            ),
+          );
+          return ends.length ? Math.max(...ends) : Number.NaN;
+        });
+      },
+    });
+    check(
+      `paint probe, pictures held back, ${isFloor ? 'floor' : 'module'}`,
+      picturesIn >= PICTURE_HELD_MS && picturesIn <= held.imagesAt && held.imagesAt < held.painted,
+      `pictures in ${picturesIn.toFixed(1)}, mark ${held.markAt.toFixed(1)}, decoded ${held.imagesAt.toFixed(1)}, painted ${held.painted.toFixed(1)} ms`,
+    );
+  }
 
   // A grid's floor is timed from the frame after its points' picture is in, as the page's mark is: the
   // picture is held back, so that a floor timed without it would show.

@@ -1,10 +1,12 @@
 import { FIRST_PAINT_JS_GZIP_BUDGET, type FileSize, total, WHOLE_JS_GZIP_BUDGET } from './bundleSizes';
 import type { ColdOpen, GridRound, UnlockRound, WarmRound } from './cases';
 import { type BenchResults, failed } from './results';
-import { median, quantile, ratios } from './stats';
-import { bytes, ms, type Row, times } from './Table';
+import { median, medianInterval, quantile, ratios } from './stats';
+import { bytes, interval, ms, type Row, times } from './Table';
 
-export const OPEN_BUDGET = 1.2;
+/** Cold open: the median of page ÷ floor at most this, and its 95 % interval's upper end at most `OPEN_UPPER`. */
+export const OPEN_BUDGET = 1.15;
+export const OPEN_UPPER = 1.2;
 export const MOVE_BUDGET_MS = 4;
 export const FRAME_MS = 16.7;
 // rAF times are coarsened to 0.1 ms and jitter by as much: a median above this means frames were dropped.
@@ -19,19 +21,42 @@ export const WARM_FRAMES = 2;
 /** What one row measured: the figures it prints and, for a budgeted row, the value the budget judges. */
 interface Measured {
   median: string;
-  p90?: string;
   detail: string;
   /** Undefined when nothing was measured. */
   value?: number;
+  /** The 95 % interval of the median, for figures that vary from round to round; none for sizes. */
+  interval?: [number, number];
+  /** Figures that vary: without an interval (too few rounds) there is no verdict. */
+  varies?: boolean;
+  /** How the interval's ends are written. */
+  show?: (x: number) => string;
   /** The budget cannot be judged even with a value (e.g. wrong hashes). */
   void?: boolean;
 }
 
 interface Budget {
   text: string;
+  /** Whether a value (a median, or a size) is within the budget. */
   holds: (value: number) => boolean;
+  /** Whether the interval's upper end is within what the budget allows it; `holds` unless given. */
+  holdsUpper?: (value: number) => boolean;
   /** How far a missed value is off, for the verdict line. */
   by: (value: number) => string;
+}
+
+export type Decision = 'ok' | 'MISSED' | 'undecided';
+
+/**
+ * Judges a budget on a median and its 95 % interval: held when the median is within it and the interval's
+ * upper end within what it allows; missed when even the interval's lower end is beyond it; otherwise the
+ * interval is too wide to decide. A figure that does not vary (a size) is judged on its value alone.
+ */
+export function decide(budget: Budget, value: number, range?: [number, number], varies = false): Decision {
+  if (!varies) return budget.holds(value) ? 'ok' : 'MISSED';
+  if (!range) return 'undecided';
+  const [lo, hi] = range;
+  if (budget.holds(value) && (budget.holdsUpper ?? budget.holds)(hi)) return 'ok';
+  return budget.holds(lo) ? 'undecided' : 'MISSED';
 }
 
 /** One row of the table: a label, the CPU slow-down it ran at, how to measure it and its budget if any. */
@@ -41,6 +66,14 @@ interface RowDef {
   measure: (bench: BenchResults) => Measured;
   budget?: Budget;
 }
+
+/** A varying figure's median, its 95 % interval and how to write them. */
+const spread = (xs: readonly number[], show: (x: number) => string) => ({
+  median: show(median(xs)),
+  interval: medianInterval(xs),
+  show,
+  varies: true,
+});
 
 const pct = (r: number) => `${((r - 1) * 100).toFixed(1)}%`;
 const over = (limit: number, show: (x: number) => string) => (v: number) =>
@@ -69,13 +102,19 @@ function openRow(name: string, rate: number, budgeted: boolean): RowDef {
       const floor = per<ColdOpen>(bench, `open ${rate} ${name} floor`).map((c) => c?.painted);
       const r = ratios(page, floor);
       return {
-        median: times(median(r)),
-        p90: times(quantile(r, 0.9)),
+        ...spread(r, times),
         detail: `page ${ms(median(present(page)))}, floor ${ms(median(present(floor)))}${failures(bench, `open ${rate} ${name} page`)}`,
         value: r.length ? median(r) : undefined,
       };
     },
-    budget: budgeted ? atMost(OPEN_BUDGET, times) : undefined,
+    budget: budgeted
+      ? {
+          text: `≤ ${times(OPEN_BUDGET)}, interval ≤ ${times(OPEN_UPPER)}`,
+          holds: (v) => v <= OPEN_BUDGET,
+          holdsUpper: (v) => v <= OPEN_UPPER,
+          by: over(OPEN_BUDGET, times),
+        }
+      : undefined,
   };
 }
 
@@ -86,8 +125,7 @@ const warmRow = (name: string, rate: number): RowDef => ({
     const key = `warm ${rate} ${name}`;
     const t = present(per<WarmRound>(bench, key)).map((w) => w.openMs);
     return {
-      median: ms(median(t)),
-      p90: ms(quantile(t, 0.9)),
+      ...spread(t, ms),
       detail: `${(median(t) / FRAME_MS).toFixed(1)} frames${failures(bench, key)}`,
       value: t.length ? median(t) : undefined,
     };
@@ -160,8 +198,7 @@ function gridRows(cpu: string): RowDef[] {
       (g, bench) => {
         const med = g.map((x) => median(x.moveMs));
         return {
-          median: ms(median(med)),
-          p90: ms(quantile(med, 0.9)),
+          ...spread(med, ms),
           detail: `p99 ${ms(median(g.map((x) => quantile(x.moveMs, 0.99))))}, max ${ms(Math.max(...g.flatMap((x) => x.moveMs)))}${failures(bench, 'grid')}`,
           value: median(med),
         };
@@ -174,8 +211,7 @@ function gridRows(cpu: string): RowDef[] {
       (g) => {
         const med = g.map((x) => median(x.frameMs));
         return {
-          median: ms(median(med)),
-          p90: ms(quantile(med, 0.9)),
+          ...spread(med, ms),
           detail: `per-round p90 ${ms(median(g.map((x) => quantile(x.frameMs, 0.9))))}, longest ${ms(Math.max(...g.flatMap((x) => x.frameMs)))}`,
           value: median(med),
         };
@@ -190,8 +226,7 @@ function gridRows(cpu: string): RowDef[] {
         const long = g.reduce((s, x) => s + x.frameMs.filter((f) => f > LONG_FRAME_MS).length, 0);
         const all = g.reduce((s, x) => s + x.frameMs.length, 0);
         return {
-          median: percent(median(share)),
-          p90: percent(quantile(share, 0.9)),
+          ...spread(share, percent),
           detail: `${long} of ${all} intervals over all rounds`,
           value: median(share),
         };
@@ -235,8 +270,7 @@ const unlockRow = (cpu: string): RowDef => ({
       unlock.map((x) => x?.bareMs[1]),
     );
     return {
-      median: times(median(u)),
-      p90: times(quantile(u, 0.9)),
+      ...spread(u, times),
       detail: `unlock ${med((x) => x.unlockMs)} (to hash ${med((x) => x.split.before)}, hash ${med((x) => x.split.derive)}, to pop ${med((x) => x.split.after)}; then ${med((x) => x.split.delivery)} to the bench host), PBKDF2 ${med((x) => x.pbkdf2Ms)} (${bench.pbkdf2Iterations} iterations; before ${med((x) => x.bareMs[0])}, after ${med((x) => x.bareMs[1])}; ÷ the one after alone ${times(median(afterOnly))})${failures(bench, 'unlock')}${wrongHash ? `, ${wrongHash} wrong hashes` : ''}`,
       value: u.length ? median(u) : undefined,
       void: wrongHash > 0,
@@ -268,24 +302,33 @@ export function summarize(
 ): { rows: Row[]; verdict: string; ok: boolean } {
   const missed: string[] = [];
   const unmeasured: string[] = [];
+  const undecided: string[] = [];
   const rows = rowDefs(bench).map((def): Row => {
     const m = def.measure(bench);
+    const name = def.cpu ? `${def.label} (${def.cpu})` : def.label;
     let verdict: Row['verdict'] = '';
     if (def.budget) {
       if (m.value === undefined || m.void) {
-        unmeasured.push(def.cpu ? `${def.label} (${def.cpu})` : def.label);
+        unmeasured.push(name);
         verdict = 'not measured';
-      } else if (def.budget.holds(m.value)) verdict = 'ok';
-      else {
-        missed.push(`missed ${def.label}${def.cpu ? ` at ${def.cpu}` : ''} (${def.budget.by(m.value)})`);
-        verdict = 'MISSED';
+      } else {
+        const decision = decide(def.budget, m.value, m.interval, m.varies);
+        if (decision === 'MISSED')
+          missed.push(`missed ${def.label}${def.cpu ? ` at ${def.cpu}` : ''} (${def.budget.by(m.value)})`);
+        else if (decision === 'undecided')
+          undecided.push(
+            m.interval && m.show
+              ? `undecided ${name} (median ${m.median}, 95% interval ${interval(m.interval, m.show)}: too wide to decide)`
+              : `undecided ${name} (too few rounds for a 95% interval)`,
+          );
+        verdict = decision;
       }
     }
     return {
       label: def.label,
       cpu: def.cpu,
       median: m.median,
-      p90: m.p90 ?? '',
+      interval: m.varies ? (m.interval && m.show ? interval(m.interval, m.show) : 'too few') : '',
       detail: m.detail,
       budget: def.budget?.text ?? '',
       verdict,
@@ -294,15 +337,15 @@ export function summarize(
 
   const short = bench.rounds < minRounds;
   const badProbes = bench.probes.filter((p) => !p.ok).map((p) => `${p.probe} (${p.detail})`);
-  const ok = !short && !badProbes.length && !missed.length && !unmeasured.length;
-  const parts = [...missed, ...unmeasured.map((x) => `not measured ${x}`)];
+  const ok = !short && !badProbes.length && !missed.length && !unmeasured.length && !undecided.length;
+  const parts = [...missed, ...unmeasured.map((x) => `not measured ${x}`), ...undecided];
   const sofar = parts.length ? `; so far ${parts.join('; ')}` : '';
   const verdict = badProbes.length
     ? `verdict: none, a probe failed its self-test: ${badProbes.join('; ')}${sofar}`
     : short
       ? `verdict: none, ${bench.rounds} rounds are fewer than ${minRounds}${sofar}`
       : ok
-        ? `verdict: every budget holds (${bench.rounds} rounds)`
+        ? `verdict: every budget holds (${bench.rounds} rounds, 95% intervals within)`
         : `verdict: ${parts.length} not held (${bench.rounds} rounds): ${parts.join('; ')}`;
   return { rows, verdict, ok };
 }

@@ -6,11 +6,11 @@ import type { Frame, Page } from 'playwright-core';
 import { GtkHost } from '../tests/webkit/gtkHost';
 import { type ColdOpen, openCase, type UnlockRound, unlockCase } from './cases';
 import { waitForGrid } from './gridProbe';
-import { whenFloorDrawable } from './paintProbe';
+import { whenFloorDrawable, whenFloorShown, whenImagesReady } from './paintProbe';
 import { failed } from './results';
-import { median, quantile, ratios } from './stats';
+import { median, medianInterval, ratios } from './stats';
 import type { StoredPattern } from './storedPattern';
-import { ms, type Row, times } from './Table';
+import { interval, ms, type Row, times } from './Table';
 import { type HostSetup, PACKAGE_NAME, type Target, USER } from './targets';
 import { bracketedUnlock } from './unlock';
 
@@ -28,13 +28,14 @@ export function webkitMissing(): string | undefined {
 }
 
 /** Sets a page-world script in every new container: paint times like the Chromium probe's, and the sends. */
-const probe = (expect: string, floor: boolean) => `${whenFloorDrawable};(() => {
+const probe = (
+  expect: string,
+  floor: boolean,
+) => `${whenFloorDrawable};${whenFloorShown};${whenImagesReady};(() => {
   const expect = ${JSON.stringify(expect)};
-  const report = (markAt) => requestAnimationFrame(() => { window.benchPaint = { expect, markAt, painted: performance.now() }; });
+  const report = (markAt) => whenImagesReady(() => requestAnimationFrame(() => { window.benchPaint = { expect, markAt, painted: performance.now() }; }));
   if (${floor}) {
-    document.addEventListener('DOMContentLoaded', () =>
-      whenFloorDrawable(() => requestAnimationFrame(() => report(performance.now()))),
-    );
+    whenFloorShown(report);
     return;
   }
   const mark = performance.mark.bind(performance);
@@ -114,6 +115,11 @@ export type Figures = {
   unlock: (UnlockRound | undefined)[];
 };
 
+const range = (r: number[]) => {
+  const i = medianInterval(r);
+  return i ? interval(i, times) : 'too few';
+};
+
 const settle = <T>(p: Promise<T>) =>
   p.catch((e: unknown) => ({ error: e instanceof Error ? e.message : String(e) }));
 
@@ -184,7 +190,7 @@ export async function engineRows(
         label: `${name}: cold open ${t.name} ÷ floor`,
         cpu: '1×',
         median: times(median(r)),
-        p90: times(quantile(r, 0.9)),
+        interval: range(r),
         detail: `page ${med(opens.map((o) => o.page))}, floor ${med(opens.map((o) => o.floor))}, ${r.length} of ${rounds} rounds`,
         budget: '',
         verdict: '',
@@ -202,7 +208,7 @@ export async function engineRows(
       label: `${name}: unlock: lift to pop ÷ one PBKDF2`,
       cpu: '1×',
       median: times(median(r)),
-      p90: times(quantile(r, 0.9)),
+      interval: range(r),
       detail: `unlock ${med((x) => x.unlockMs)} (hash ${med((x) => x.split.derive)}), PBKDF2 ${med((x) => x.pbkdf2Ms)}, ${r.length} of ${rounds} rounds`,
       budget: '',
       verdict: '',

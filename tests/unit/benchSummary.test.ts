@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { ColdOpen, GridRound, UnlockRound } from '../../bench/cases';
 import { parseOptions } from '../../bench/options';
 import type { BenchResults, RoundResult } from '../../bench/results';
-import { summarize } from '../../bench/summarize';
+import { medianInterval, roundOrder } from '../../bench/stats';
+import { decide, summarize } from '../../bench/summarize';
 
 describe('the bench command line', () => {
   it.each([
@@ -44,12 +45,12 @@ const unlockRound: UnlockRound = {
   hashOk: true,
 };
 
-function bench(rounds: number, pageMs: number): BenchResults {
-  const round: RoundResult = {
+function bench(rounds: number, pageMs: number | number[]): BenchResults {
+  const round = (r: number): RoundResult => ({
     order: [],
     wallMs: {},
     cases: {
-      'open 4 LogoutPage page': open(pageMs),
+      'open 4 LogoutPage page': open(typeof pageMs === 'number' ? pageMs : pageMs[r % pageMs.length]!),
       'open 4 LogoutPage floor': open(100),
       'open 6 LogoutPage page': { error: 'timed out' },
       'open 6 LogoutPage floor': open(150),
@@ -58,7 +59,7 @@ function bench(rounds: number, pageMs: number): BenchResults {
       grid: gridRound,
       unlock: unlockRound,
     },
-  };
+  });
   return {
     date: '',
     chromium: '',
@@ -71,7 +72,7 @@ function bench(rounds: number, pageMs: number): BenchResults {
     files: [{ path: 'assets/index.js', raw: 50_000, gzip: 15_000 }],
     shares: {} as BenchResults['shares'],
     probes: [],
-    results: Array.from({ length: rounds }, () => round),
+    results: Array.from({ length: rounds }, (_, r) => round(r)),
   };
 }
 
@@ -128,8 +129,104 @@ describe('the bench summary', () => {
   });
 
   it('gives no verdict for a short run', () => {
-    expect(summarize(bench(3, 200), 25).verdict).toMatch(
-      /^verdict: none, 3 rounds are fewer than 25; so far missed cold open LogoutPage/,
+    const { verdict, rows } = summarize(bench(3, 200), 25);
+    expect(verdict).toMatch(/^verdict: none, 3 rounds are fewer than 25; so far /);
+    // Three rounds allow no 95 % interval: no row is judged on them.
+    expect(verdict).toContain(
+      'undecided cold open LogoutPage ÷ floor (4×) (too few rounds for a 95% interval)',
     );
+    expect(rows.find((r) => r.label === 'cold open LogoutPage ÷ floor' && r.cpu === '4×')).toMatchObject({
+      median: '2.00×',
+      interval: 'too few',
+      verdict: 'undecided',
+    });
+  });
+
+  it('judges a spread-out figure only when its interval is clear of the budget', () => {
+    // Ratios 1.00 … 1.40 (page 100 … 140 ms against a 100 ms floor): median 1.20, interval [1.12, 1.28].
+    const spread = Array.from({ length: 25 }, (_, i) => 100 + (40 * i) / 24);
+    const { rows, verdict } = summarize(bench(25, spread), 25);
+    expect(rows.find((r) => r.label === 'cold open LogoutPage ÷ floor' && r.cpu === '4×')).toMatchObject({
+      median: '1.20×',
+      interval: '[1.12×, 1.28×]',
+      budget: '≤ 1.15×, interval ≤ 1.20×',
+      verdict: 'undecided',
+    });
+    expect(verdict).toContain(
+      'undecided cold open LogoutPage ÷ floor (4×) (median 1.20×, 95% interval [1.12×, 1.28×]: too wide to decide)',
+    );
+    // The same figures all lifted clear of it are missed.
+    const high = summarize(
+      bench(
+        25,
+        spread.map((x) => x + 20),
+      ),
+      25,
+    ).rows;
+    expect(high.find((r) => r.label === 'cold open LogoutPage ÷ floor' && r.cpu === '4×')!.verdict).toBe(
+      'MISSED',
+    );
+  });
+});
+
+describe('the bench statistics', () => {
+  const upTo = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
+
+  // The order statistics of the binomial tables: n = 6 → 1st and 6th, 20 → 6th and 15th, 25 → 8th and 18th.
+  it.each([
+    [upTo(5), undefined],
+    [upTo(6), [1, 6]],
+    [upTo(20), [6, 15]],
+    [upTo(25), [8, 18]],
+    [upTo(100), [40, 61]],
+    [
+      [...upTo(25).reverse(), Number.NaN],
+      [8, 18],
+    ],
+  ])('gives the 95 %% interval of the median of %j as %j', (xs, expected) => {
+    expect(medianInterval(xs)).toEqual(expected);
+  });
+
+  it('covers the median of a skewed sample at least 95 % of the time', () => {
+    // A fixed generator (no Math.random): exponential times, true median ln 2.
+    let seed = 7;
+    const next = () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+    let covered = 0;
+    const trials = 2000;
+    for (let t = 0; t < trials; t++) {
+      const xs = Array.from({ length: 25 }, () => -Math.log(1 - next()));
+      const [lo, hi] = medianInterval(xs)!;
+      if (lo <= Math.LN2 && Math.LN2 <= hi) covered++;
+    }
+    expect(covered / trials).toBeGreaterThanOrEqual(0.94);
+    expect(covered / trials).toBeLessThan(0.99);
+  });
+
+  const budget = {
+    text: '≤ 1.15',
+    holds: (v: number) => v <= 1.15,
+    holdsUpper: (v: number) => v <= 1.2,
+    by: String,
+  };
+  it.each([
+    [1.1, [1.05, 1.18], true, 'ok'],
+    [1.1, [1.05, 1.25], true, 'undecided'],
+    [1.18, [1.1, 1.2], true, 'undecided'],
+    [1.3, [1.2, 1.4], true, 'MISSED'],
+    [1.1, undefined, true, 'undecided'],
+    [1.1, undefined, false, 'ok'],
+    [1.2, undefined, false, 'MISSED'],
+  ] as const)('decides median %s with interval %j (varies: %s): %s', (value, range, varies, expected) => {
+    expect(decide(budget, value, range as [number, number] | undefined, varies)).toBe(expected);
+  });
+
+  it('runs a page and its floor back to back, in turns, the groups rotated a place a round', () => {
+    const groups = [['a page', 'a floor'], ['b page', 'b floor'], ['warm']];
+    expect(roundOrder(groups, 0)).toEqual(['a page', 'a floor', 'b page', 'b floor', 'warm']);
+    expect(roundOrder(groups, 1)).toEqual(['b floor', 'b page', 'warm', 'a floor', 'a page']);
+    expect(roundOrder(groups, 2)).toEqual(['warm', 'a page', 'a floor', 'b page', 'b floor']);
   });
 });
