@@ -1,11 +1,11 @@
+import { zhCNFirst } from './current';
 import type { Messages } from './Messages';
 
 /** The default locale; its page texts are the product's texts, kept exactly (spaces included). */
 export const zhCN: Messages = {
-  lang: 'zh-CN',
+  ...zhCNFirst,
   back: '返回',
   loading: '正在加载',
-  maskedPhone: (masked) => masked,
 
   logoutTitle: '注销账号',
   logoutWarning: '注销账号是不可逆行为请谨慎操作',
@@ -19,7 +19,6 @@ export const zhCN: Messages = {
   captchaCounting: (s) => `${s}秒后重发`,
   captchaSent: (s) => `已发送验证码，${s}秒后可重新获取`,
   captchaReadyAgain: '可以重新获取验证码',
-  accountLine: (phone) => `注销账号：${phone}`,
   noticeHeading: '注销账号提示',
   clauses: [
     '1. 账号注销是不可逆操作。账号注销后您 将不可以在用该账号登录OrvaneAPP ',
@@ -34,7 +33,6 @@ export const zhCN: Messages = {
 
   lockTitle: '软件锁',
   avatar: '头像',
-  greeting: (phone) => `${phone}，您好`,
   lockError: '手势密码输入错误',
   lockLeast: '手势密码至少连接4个点',
   lockLocked: '手势密码错误次数过多，请稍后再试',

@@ -1,7 +1,7 @@
 import type { Json, JsonObject } from '../../host/json';
 import type { UserEntity } from '../entity/UserEntity';
 import { userOfAnswer } from '../helper/requestUser';
-import { t } from '../i18n/locale';
+import { firstTexts as t } from '../i18n/current';
 import { PAGE_ARGS, type PageArgs, type PageName } from '../pages';
 import { NavigationBridge } from '../platform/bridge/NavigationBridge';
 import {

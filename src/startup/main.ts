@@ -1,7 +1,7 @@
 import { addressPart } from '../../host/parse';
 import { Config } from '../config/Config';
 import { askUserEarly } from '../helper/requestUser';
-import { loadLocale } from '../i18n/locale';
+import { loadLocale } from '../i18n/current';
 import { resolveLocale } from '../i18n/resolveLocale';
 import { PAGES_SHOWING_USER } from '../pages';
 import { readLaunch, takeLaunchUser } from '../platform/bridge/launch';

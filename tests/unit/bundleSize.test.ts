@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,6 +12,8 @@ import {
   total,
   WHOLE_JS_GZIP_BUDGET,
 } from '../../bench/bundleSizes';
+import { inlineScripts } from '../../scripts/cspPlugin';
+import { zhCN } from '../../src/i18n/zh-CN';
 
 const list = (files: readonly FileSize[]) =>
   files
@@ -37,6 +39,20 @@ describe('shipped module size (gzip -9, in bytes)', () => {
     expect(firstPaint.filter((f) => f.path.endsWith('.js')).length).toBeGreaterThan(1);
     expect(firstPaint.length).toBeLessThan(files.length);
     expect(total(firstPaint, '.js').gzip, list(firstPaint)).toBeLessThanOrEqual(FIRST_PAINT_JS_GZIP_BUDGET);
+  });
+
+  it('leaves the Chinese catalogue off that path but for the first screens’ formatters', () => {
+    const code = firstPaint
+      .filter((f) => f.path.endsWith('.js'))
+      .map((f) =>
+        f.path.includes('#')
+          ? inlineScripts(readFileSync(join(outDir, 'index.html'), 'utf8')).join('\n')
+          : readFileSync(join(outDir, f.path), 'utf8'),
+      )
+      .join('\n');
+    expect(code).toContain('，您好');
+    for (const text of [zhCN.loading, zhCN.noticeHeading, zhCN.gridHelp, zhCN.clauses[0]!])
+      expect(code).not.toContain(text);
   });
 
   it(`ships at most ${WHOLE_JS_GZIP_BUDGET} B of JS in all, lazy chunks included`, () => {
