@@ -9,6 +9,7 @@ import { buildModule } from './buildModule';
 import { shippedFiles } from './bundleSizes';
 import { gridCase, openCase, unlockCase, warmCase } from './cases';
 import { writeFloor } from './coldOpen';
+import { compareBuilds } from './compare';
 import { MIN_ROUNDS, parseOptions, UsageError } from './options';
 import type { BenchResults, RoundResult } from './results';
 import { SourceMap } from './SourceMap';
@@ -80,7 +81,7 @@ const errorOf = (e: unknown) => ({ error: e instanceof Error ? e.message.split('
  * 2 when a probe failed its self-test.
  */
 export async function main(argv: readonly string[]): Promise<number> {
-  const { rounds, trace: traced, keepGoing, webkit, locale } = parseOptions(argv);
+  const { rounds, trace: traced, keepGoing, webkit, locale, against } = parseOptions(argv);
   const noWebkit = webkit ? webkitMissing() : undefined;
   if (noWebkit) throw new UsageError(`--webkit needs ${noWebkit}`);
   const outDir = mkdtempSync(join(tmpdir(), 'inset-bench-'));
@@ -92,6 +93,10 @@ export async function main(argv: readonly string[]): Promise<number> {
     headless: true,
   });
   try {
+    if (against !== undefined) {
+      console.log(formatTable(await compareBuilds(browser, against, rounds, OPEN_RATES[0]!, log)));
+      return 0;
+    }
     log('building the module…');
     const shares = await buildModule(outDir, { sourcemap: traced !== undefined });
     server = await StaticServer.start({ '/module/': outDir, '/bench/': join(here, 'pages') });

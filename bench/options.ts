@@ -18,11 +18,23 @@ export interface BenchOptions {
   webkit: boolean;
   /** `--locale <tag>`: the bench host's welcome carries it (English loads its texts as a lazy chunk). */
   locale?: string;
+  /** `--against <checkout>`: this build's cold opens against another checkout's, interleaved (bench/compare.ts). */
+  against?: string;
 }
 
-/** The command line: `--rounds <n>`, `--trace <page>`, `--keep-going`, `--webkit` and `--locale <tag>`; anything else is an error. */
+/**
+ * The command line: `--rounds <n>`, `--trace <page>`, `--keep-going`, `--webkit`, `--locale <tag>` and
+ * `--against <checkout>`; anything else is an error.
+ */
 export function parseOptions(argv: readonly string[]): BenchOptions {
-  let values: { rounds?: string; trace?: string; 'keep-going'?: boolean; webkit?: boolean; locale?: string };
+  let values: {
+    rounds?: string;
+    trace?: string;
+    'keep-going'?: boolean;
+    webkit?: boolean;
+    locale?: string;
+    against?: string;
+  };
   try {
     ({ values } = parseArgs({
       args: [...argv],
@@ -32,6 +44,7 @@ export function parseOptions(argv: readonly string[]): BenchOptions {
         'keep-going': { type: 'boolean' },
         webkit: { type: 'boolean' },
         locale: { type: 'string' },
+        against: { type: 'string' },
       },
       strict: true,
       allowPositionals: false,
@@ -47,5 +60,6 @@ export function parseOptions(argv: readonly string[]): BenchOptions {
     keepGoing: values['keep-going'] === true,
     webkit: values.webkit ?? false,
     locale: values.locale,
+    ...(values.against !== undefined && { against: values.against }),
   };
 }

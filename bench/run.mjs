@@ -8,7 +8,7 @@ try {
   // A wrong command line is the caller's mistake, told in one line (exit code 3); anything else is a fault.
   if (error?.name === 'UsageError') {
     console.error(
-      `bench: ${error.message}\nusage: npm run bench -- [--rounds <n>] [--trace <page>] [--webkit] [--locale <tag>]`,
+      `bench: ${error.message}\nusage: npm run bench -- [--rounds <n>] [--trace <page>] [--webkit] [--locale <tag>] [--against <checkout>]`,
     );
     process.exitCode = 3;
   } else throw error;
