@@ -2,7 +2,7 @@
  * The oldest engines the module (and its conformance page) serves: Android System WebView 98 (Chromium 98,
  * February 2022) and iOS / iPadOS 16.4 (Safari 16.4, March 2023). Both run ES2022 fully (class static blocks
  * came last, in Safari 16.4), and class fields stay native: V8 before 9.8 (Chromium 98) mishandled static
- * fields, so an older target makes the build rewrite every class field through a helper (+0.45 KB gzip).
+ * fields, so an older target makes the build rewrite every class field through a helper (about +460 B gzip).
  * Nothing newer may be used without a fallback.
  */
 export const ENGINES = { chrome: 98, safari: 16.4 } as const;
