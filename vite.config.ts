@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import { devServices } from './dev/devServices.ts';
-import { compileHintBanner } from './scripts/compileHintPlugin.ts';
+import { compileHintBanner } from './scripts/compileHint.ts';
 import { cspPlugin } from './scripts/cspPlugin.ts';
 import { earlyScriptPlugin } from './scripts/earlyScriptPlugin.ts';
 import { BUILD_TARGETS } from './scripts/engines.ts';

@@ -13,7 +13,10 @@ describe('the bench command line', () => {
     [['--trace', 'LogoutPage'], { rounds: 25, trace: 'LogoutPage', keepGoing: false, webkit: false }],
     [['--webkit', '--rounds', '5'], { rounds: 5, trace: undefined, keepGoing: false, webkit: true }],
     [['--locale', 'en'], { rounds: 25, keepGoing: false, webkit: false, locale: 'en' }],
-    [['--against', '../base', '--rounds', '40'], { rounds: 40, keepGoing: false, webkit: false, against: '../base' }],
+    [
+      ['--against', '../base', '--rounds', '40'],
+      { rounds: 40, keepGoing: false, webkit: false, against: '../base' },
+    ],
   ])('reads %j', (argv, options) => {
     expect(parseOptions(argv)).toEqual(options);
   });

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { buildModule } from '../../bench/buildModule';
 import { SourceMap } from '../../bench/SourceMap';
-import { COMPILE_HINT } from '../../scripts/compileHintPlugin';
+import { COMPILE_HINT } from '../../scripts/compileHint';
 
 const outDir = mkdtempSync(join(tmpdir(), 'inset-hint-'));
 const chunk = (prefix: string) => {
