@@ -82,7 +82,8 @@ export async function selfTest(
     );
   }
 
-  // A page that the start-up chunk shows, after the handshake and the host's user.
+  // A page that the start-up chunk shows: with the user handed at load (the bench host does) and the address's
+  // Chinese locale before the handshake, else after it; either way after its script came.
   const page = await coldOpen(browser, setup, module, { rate: 1 });
   // The English texts (with --locale en) are fetched after the welcome by design: not a start-up script.
   const startup = page.resources.filter((r) => r.url.endsWith('.js') && !/\/en-[\w-]+\.js$/.test(r.url));
@@ -93,7 +94,7 @@ export async function selfTest(
     'paint and send probes, module',
     scriptEnd < sent &&
       sent <= hello &&
-      hello < page.markAt &&
+      scriptEnd < page.markAt &&
       page.markAt < page.painted &&
       page.painted - page.markAt < 100,
     `script in ${scriptEnd.toFixed(1)}, hello sent ${sent.toFixed(1)}, handled ${hello.toFixed(1)}, mark ${page.markAt.toFixed(1)}, painted ${page.painted.toFixed(1)} ms`,
