@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { devServices } from './dev/devServices.ts';
 import { compileHintBanner } from './scripts/compileHint.ts';
 import { cspPlugin } from './scripts/cspPlugin.ts';
+import { directImportPlugin } from './scripts/directImportPlugin.ts';
 import { earlyScriptPlugin } from './scripts/earlyScriptPlugin.ts';
 import { BUILD_TARGETS } from './scripts/engines.ts';
 import { firstScreensPlugin } from './scripts/firstScreensPlugin.ts';
@@ -21,8 +22,8 @@ export default defineConfig({
     // by tsconfig.json's lib and tests/unit/engineFloor.test.ts.
     target: BUILD_TARGETS,
     assetsInlineLimit: 0,
-    // No preloading: the lazy chunks (the app after the first screen, the hashing fallback, the English texts)
-    // are fetched when they are needed.
+    // No preloading (nor its helper, see directImportPlugin): the lazy chunks (the app after the first screen,
+    // the hashing fallback, the English texts) are fetched when they are needed.
     modulePreload: false,
     // One style sheet, linked by index.html: the app's chunk loads after the first screen, which its pages'
     // styles must already dress.
@@ -45,6 +46,7 @@ export default defineConfig({
   plugins: [
     preactJsxPlugin(),
     devServices(),
+    directImportPlugin(),
     versionPlugin(),
     firstScreensPlugin(),
     earlyScriptPlugin(),
