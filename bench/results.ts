@@ -3,7 +3,12 @@ import type { FileSize } from './bundleSizes';
 import type { ColdOpen, GridRound, UnlockRound, WarmRound } from './cases';
 import type { ProbeCheck } from './selfTest';
 import type { Row } from './Table';
-import type { Figures } from './webkit';
+
+/** The WebKit engine's figures of one round: cold opens per page, and unlocks. */
+export type Figures = {
+  open: Record<string, { page?: number; floor?: number }[]>;
+  unlock: (UnlockRound | undefined)[];
+};
 
 export type Failed = { error: string };
 export type CaseResult = ColdOpen | WarmRound | GridRound | UnlockRound | Failed;

@@ -7,7 +7,7 @@ import { GtkHost } from '../tests/webkit/gtkHost';
 import { type ColdOpen, openCase, type UnlockRound, unlockCase } from './cases';
 import { waitForGrid } from './gridProbe';
 import { whenFloorDrawable, whenFloorShown, whenImagesReady } from './paintProbe';
-import { failed } from './results';
+import { type Figures, failed } from './results';
 import { median, medianInterval, ratios } from './stats';
 import type { StoredPattern } from './storedPattern';
 import { interval, ms, type Row, times } from './Table';
@@ -109,11 +109,6 @@ async function webkitUnlock(host: GtkHost, lock: Target, stored: StoredPattern):
     await host.command('close', { container: id });
   }
 }
-
-export type Figures = {
-  open: Record<string, { page?: number; floor?: number }[]>;
-  unlock: (UnlockRound | undefined)[];
-};
 
 const range = (r: number[]) => {
   const i = medianInterval(r);

@@ -21,6 +21,8 @@ const layers = [
   ['startup/index', 'startup/early'],
 ];
 const product = ['src', 'host', 'dev', 'conformance'];
+// Tools whose imports are held to no circle only: the bench drives the test kits' GTK host.
+const tools = ['bench'];
 
 const files = [];
 const walk = (dir) => {
@@ -30,7 +32,8 @@ const walk = (dir) => {
     else if (/\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name)) files.push(path);
   }
 };
-for (const dir of product) walk(dir);
+for (const dir of [...product, ...tools]) walk(dir);
+const isTool = (file) => tools.some((dir) => file.startsWith(`${dir}/`));
 
 // The room of a file: host, a platform folder, a start-up file, or src's first segment (file name without
 // extension).
@@ -65,7 +68,7 @@ for (const file of files) {
     if (!spec.startsWith('.')) continue;
     const target = resolveFile(file, spec);
     if (!target || !/\.tsx?$/.test(target)) continue;
-    if (target.startsWith('tests/')) problems.push(`${file} imports ${target}`);
+    if (target.startsWith('tests/') && !isTool(file)) problems.push(`${file} imports ${target}`);
     targets.push(target);
     if (!file.startsWith('src/') && !file.startsWith('host/')) continue;
     const [a, b] = [room(file), room(target)];
