@@ -1,6 +1,8 @@
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
+import { onEvent, welcome } from './messages.js';
+import { isModulePage, push } from './pages.js';
 import { ORIGIN } from './scheme.js';
 
 /** The guide's handler name: the module finds window.webkit.messageHandlers.inset. */
@@ -135,7 +137,7 @@ export class Container {
    * in that language can come before the handshake.
    */
   address() {
-    const named = this.module === 'index.html' && this.root && this.app.isModulePage(this.root.name);
+    const named = this.module === 'index.html' && this.root && isModulePage(this.root.name);
     if (!named) return this.url;
     const open = encodeURIComponent(JSON.stringify(this.root));
     return `${this.url}#open=${open}&locale=${encodeURIComponent(this.app.locale || '')}`;
@@ -163,10 +165,10 @@ export class Container {
       case 'hello':
         if (!Number.isSafeInteger(m.protocol) || m.protocol < 0) return this.drop(text, 'bad hello');
         // A new document never says settled for the old one's calls: close, rather than start it anew.
-        if (this.app.isSettling(this)) return this.app.unsettled(this, 'reloaded');
+        if (this.app.settling.has(this)) return this.app.settling.unsettled(this, 'reloaded');
         this.callsLost('reloaded');
         this.ready = false;
-        return this.send(this.app.welcome());
+        return this.send(welcome(this.app));
       case 'ready':
         if (m.page !== undefined && typeof m.page !== 'string') return this.drop(text, 'bad ready');
         this.ready = true;
@@ -179,19 +181,19 @@ export class Container {
         return this.answer(m, text);
       case 'event':
         if (typeof m.key !== 'string' || !isObject(m.args)) return this.drop(text, 'bad event');
-        return this.app.onEvent(this, m.key, m.args);
+        return onEvent(this.app, this, m.key, m.args);
       case 'push':
         if (typeof m.name !== 'string' || !isObject(m.args) || typeof m.withContainer !== 'boolean')
           return this.drop(text, 'bad push');
         this.cover();
-        return this.app.onPush(this, m.name, m.args, m.withContainer);
+        return push(this.app, this, m.name, m.args, m.withContainer);
       case 'pop':
         if (m.pending !== undefined && typeof m.pending !== 'boolean') return this.drop(text, 'bad pop');
         if (this.keepOnPop) return;
         // "pending": account calls still run. Off screen now, alive until "settled" (or the cap).
         return this.app.close(this, { pending: m.pending === true });
       case 'settled':
-        return this.app.settled(this);
+        return this.app.settling.settled(this);
       case 'calls':
         if (typeof m.pending !== 'boolean') return this.drop(text, 'bad calls');
         this.callsPending = m.pending;
@@ -310,7 +312,8 @@ export class Container {
     const names = Object.entries(WebKit.WebProcessTerminationReason);
     const name = names.find(([, v]) => v === reason)?.[0] ?? String(reason);
     this.app.record(this, 'crash', { reason: name });
-    if (this.app.isSettling(this)) return this.app.unsettled(this, `lost its web process (${name})`);
+    if (this.app.settling.has(this))
+      return this.app.settling.unsettled(this, `lost its web process (${name})`);
     this.callsLost(`lost its web process (${name})`);
     printerr(`[Inset host] container ${this.id}: web process terminated (${name}); recreating it`);
     this.recoveries += 1;

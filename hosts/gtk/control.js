@@ -1,6 +1,7 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import { Container } from './Container.js';
+import { geometry, snapshot } from './inspect.js';
 
 /**
  * The test control channel: one JSON command per stdin line, {"id": n, "cmd": name, …}; each is answered
@@ -16,7 +17,7 @@ export function control(app, emit, quit) {
     const found =
       id === undefined
         ? app.top
-        : [...app.screens, app.spare].find((s) => s instanceof Container && s.id === id);
+        : [...app.screens.list, app.spares.current].find((s) => s instanceof Container && s.id === id);
     if (!(found instanceof Container))
       throw new Error(id === undefined ? 'the top screen is no container' : `no container ${id}`);
     return found;
@@ -36,20 +37,20 @@ export function control(app, emit, quit) {
         })
         .state(),
     close: (c) => app.close(container(c.container)),
-    back: () => app.back(),
+    back: () => app.screens.back(),
     native: (c) => {
       if (!app.top || app.top instanceof Container) throw new Error('the top screen is no native page');
       app.top.act(c.action);
     },
     // Requests of the files whose path matches `pattern` wait (`held` counts them) until `release`.
-    hold: (c) => app.holdFiles(c.pattern),
-    held: () => app.heldRequests.length,
-    release: () => app.releaseFiles(),
+    hold: (c) => app.files.hold(c.pattern),
+    held: () => app.files.requests.length,
+    release: () => app.files.release(),
     hide: () => app.window.set_visible(false),
     show: () => app.window.present(),
     crash: (c) => container(c.container).webView.terminate_web_process(),
-    snapshot: (c) => app.snapshot(c.path),
-    geometry: (c) => app.geometry(container(c.container)),
+    snapshot: (c) => snapshot(app.window, app.top, c.path),
+    geometry: (c) => geometry(app.window, container(c.container)),
     state: () => app.state(),
     log: () => app.log,
     preferences: () => app.preferences.all(),
