@@ -1,35 +1,35 @@
-import { isObject, type Json, type JsonObject } from '../../../host/json';
-import { parseAddressOpen, parseHostMessage } from '../../../host/parse';
-import {
-  type HostMessage,
-  type ModuleMessage,
-  PROTOCOL_VERSION,
-  type RequestMethod,
-  type RequestMethods,
-  type SystemUiStyle,
-  type WelcomeOptions,
+import type { Json, JsonObject } from '../../../host/json';
+import type {
+  HostMessage,
+  RequestMethod,
+  RequestMethods,
+  SystemUiStyle,
+  WelcomeOptions,
 } from '../../../host/protocol';
-import { effect, type Signal, signal } from '../store/store';
+import type { Signal } from '../store/store';
+import { openFromAddress } from './addressOpen';
 import { BridgeError } from './BridgeError';
-import type { PageRoute, PageVisibilityObserver, RouteFactory, RouteSettings } from './PageRoute';
+import { log, receive, type Send, sender } from './edge';
+import { addListener, dispatch, type EventListener, type Listeners } from './events';
+import { type Handshake, handshake, type Welcome } from './handshake';
+import { type Calls, calls } from './keepAlive';
+import type { PageRoute, PageVisibilityObserver, RouteFactory } from './PageRoute';
 import { Requester, type Response } from './Requester';
+import { type Open, type OpenCover, type Routes, routes } from './routes';
+import { type SystemUi, systemUi } from './systemUi';
 import type { HostKind, Transport } from './Transport';
 
-export type EventListener = (key: string, args: JsonObject) => unknown;
-/** Sees an opened route before it is shown; see `NavigationBridge.onOpen`. */
-export type OpenCover = (route: PageRoute, push: () => void) => void;
-export type Welcome = Extract<HostMessage, { type: 'welcome' }>;
+export type { EventListener, OpenCover, Welcome };
 
 export interface BridgeOptions {
   /** How long `hello` and each `request` wait for their answer. */
   timeoutMs?: number;
 }
 
-const log = (line: string) => console.warn(`[Inset bridge] ${line}`);
-
 /**
  * The module's side of the host protocol for one container: start-up handshake, keyed events both ways,
- * the container's page stack, and what the host reports (back, visibility, life-cycle).
+ * the container's page stack, and what the host reports (back, visibility, life-cycle). Each concern has
+ * its own file; this class composes them and routes the host's messages to them.
  */
 export class NavigationBridge {
   static #current: NavigationBridge | undefined;
@@ -49,58 +49,40 @@ export class NavigationBridge {
   readonly stack: Signal<readonly PageRoute[]>;
   readonly kind: HostKind;
 
-  readonly #observers: PageVisibilityObserver[] = [];
-  readonly #listeners = new Map<string, Set<EventListener>>();
+  readonly #listeners: Listeners = new Map();
   readonly #lifecycleListeners = new Set<(state: 'foreground' | 'background') => void>();
   readonly #timeoutMs: number;
+  readonly #send: Send;
   readonly #requests: Requester;
+  readonly #handshake: Handshake;
+  readonly #calls: Calls;
+  readonly #routes: Routes;
+  readonly #systemUi: SystemUi;
   /** What the host's welcome asked of the pages beyond their defaults; none before the welcome. */
   options: WelcomeOptions = {};
-  #welcomePromise: Promise<Welcome> | undefined;
-  #welcomed: ((w: Welcome | BridgeError) => void) | undefined;
-  #routeFactory: RouteFactory | undefined;
-  #waitingOpen: Extract<HostMessage, { type: 'open' }> | undefined;
-  #coverOpen: OpenCover = (_, push) => push();
-  #lastSystemUi = '';
-  #lastBackGesture: boolean | undefined;
-  /** Account calls (with what follows their result) still running; see `keepAlive`. */
-  #running = 0;
-  /** The host was sent `pop` (the root page closed, or there was none): the container is closing. */
-  #rootClosed = false;
-  /** The root was popped while calls ran: the host keeps the container until `settled`. */
-  #popPending = false;
-
-  readonly #transport: Transport;
+  /** The host's `open` that came before the root view ran. */
+  #waitingOpen: Open | undefined;
 
   constructor(transport: Transport, options: BridgeOptions = {}) {
-    this.#transport = transport;
-    this.stack = signal([]);
+    const send = (this.#send = sender(transport));
     this.kind = transport.kind;
     this.#timeoutMs = options.timeoutMs ?? 10_000;
-    this.#requests = new Requester((m) => this.#send(m));
-    transport.listen((text) => this.#receive(text));
+    this.#requests = new Requester(send);
+    this.#handshake = handshake(send, this.#timeoutMs, (o) => {
+      this.options = o;
+    });
+    this.#calls = calls(send);
+    this.#routes = routes(send, this.#calls.closeRoot);
+    this.stack = this.#routes.stack;
+    this.#systemUi = systemUi(send, this.#calls.closed);
+    receive(transport, (m) => this.#handle(m), this.#handshake.malformed);
   }
 
   // ---- start-up ----
 
   /** The host's start-up answer; the first call says `hello`. Fails with a named time-out error. */
   welcome(): Promise<Welcome> {
-    this.#welcomePromise ??= new Promise<Welcome>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.#welcomed = undefined;
-        reject(
-          new BridgeError(`hello timed out after ${this.#timeoutMs} ms: the host sent no welcome`, 'timeout'),
-        );
-      }, this.#timeoutMs);
-      this.#welcomed = (w) => {
-        clearTimeout(timer);
-        this.#welcomed = undefined;
-        if (w instanceof BridgeError) reject(w);
-        else resolve(w);
-      };
-      this.#send({ type: 'hello', protocol: PROTOCOL_VERSION });
-    });
-    return this.#welcomePromise;
+    return this.#handshake.welcome();
   }
 
   /**
@@ -108,9 +90,7 @@ export class NavigationBridge {
    * message) exactly as an `open` from the host that came before `ready`: same parser, same limits.
    */
   openFromAddress(hash: string): void {
-    const parsed = parseAddressOpen(hash);
-    if (parsed?.ok) this.#handle(parsed.message);
-    else if (parsed) log(`dropped the address's open: ${parsed.reason}`);
+    openFromAddress(hash, (m) => this.#handle(m));
   }
 
   /** The page the host named before the root view ran (in the address or an early `open`), if any. */
@@ -128,27 +108,21 @@ export class NavigationBridge {
    * else `initialRoute`, and tell the host it may open pages.
    */
   attach(routeFactory: RouteFactory, initialRoute: string): void {
-    this.#routeFactory = routeFactory;
+    const routes = this.#routes;
+    routes.factory = routeFactory;
     // A back before start-up ended was answered with pop: the host is closing the container, and hears
     // nothing of a start-up it did not wait for (no page, no backGesture, no ready).
-    if (this.#rootClosed) return;
+    if (this.#calls.closed()) return;
     const open = this.#waitingOpen;
     this.#waitingOpen = undefined;
     // A named page is the first one drawn: InitialPage never shows before it.
-    const named = open && this.#routeOf(open);
+    const named = open && routes.routeOf(open);
     const first = named ?? routeFactory({ name: initialRoute });
-    if (first) this.#pushRoute(first);
-    // The host's own back gesture closes the container: allow it only while the root alone is shown and
-    // accepts; a page pushed inside the container has the module's edge swipe instead.
-    effect(() => {
-      const stack = this.stack.value;
-      // After pop the container is closing: the host hears nothing more of the gesture.
-      if (this.#rootClosed) return;
-      this.#sendBackGesture(stack.length <= 1 && (stack[0]?.canPop.value ?? true));
-    });
+    if (first) routes.show(first);
+    this.#systemUi.follow(this.stack);
     // Named also when it is not a module page and goes to the host natively: the host must not open it again.
     this.#send(open ? { type: 'ready', page: open.name } : { type: 'ready' });
-    if (open && !named) this.#open(open);
+    if (open && !named) routes.open(open);
   }
 
   /**
@@ -157,11 +131,11 @@ export class NavigationBridge {
    * drawn, and never throws. Until one is given, each route is pushed at once.
    */
   onOpen(cover: OpenCover): void {
-    this.#coverOpen = cover;
+    this.#routes.cover = cover;
   }
 
   addGlobalObserver(observer: PageVisibilityObserver): void {
-    this.#observers.push(observer);
+    this.#routes.observers.push(observer);
   }
 
   onLifecycle(listener: (state: 'foreground' | 'background') => void): () => void {
@@ -173,13 +147,7 @@ export class NavigationBridge {
 
   /** Registers `listener` for host events on `key`; the returned remover unregisters exactly this one. */
   addEventListener(key: string, listener: EventListener): () => void {
-    const set = this.#listeners.get(key) ?? new Set<EventListener>();
-    this.#listeners.set(key, set);
-    const entry: EventListener = (k, a) => listener(k, a); // one entry per call, even for the same function
-    set.add(entry);
-    return () => {
-      set.delete(entry);
-    };
+    return addListener(this.#listeners, key, listener);
   }
 
   sendEventToNative(key: string, args: JsonObject): void {
@@ -207,11 +175,7 @@ export class NavigationBridge {
   }
 
   setSystemUi(style: SystemUiStyle): void {
-    if (this.#rootClosed) return;
-    const text = JSON.stringify(style);
-    if (text === this.#lastSystemUi) return;
-    this.#lastSystemUi = text;
-    this.#send({ type: 'systemUi', ...style });
+    this.#systemUi.set(style);
   }
 
   /**
@@ -222,49 +186,22 @@ export class NavigationBridge {
    * the two (a crash, a reload) may have had a call complete on the service unseen.
    */
   keepAlive<T>(work: Promise<T>): Promise<T> {
-    if (this.#running++ === 0) this.#send({ type: 'calls', pending: true });
-    const done = () => {
-      if (--this.#running > 0) return;
-      this.#send({ type: 'calls', pending: false });
-      if (!this.#popPending) return;
-      this.#popPending = false;
-      this.#send({ type: 'settled' });
-    };
-    work.then(done, done);
-    return work;
+    return this.#calls.keepAlive(work);
   }
 
   // ---- navigation ----
-
-  /** Whether `name` is a page of this module: its route factory gives a route when probed with no arguments. */
-  #isModulePage(name: string): boolean {
-    return this.#routeFactory?.({ name }) !== undefined;
-  }
 
   /**
    * Opens `name`: a module page on this container's stack, or, for a native page or when `withContainer`
    * is set, through the host. Nothing is awaited.
    */
   push(name: string, args: JsonObject = {}, withContainer = false): void {
-    if (withContainer || !this.#isModulePage(name)) {
-      this.#send({ type: 'push', name, args, withContainer });
-      return;
-    }
-    const route = this.#routeFactory!({ name, arguments: args });
-    if (route) this.#pushRoute(route);
+    this.#routes.push(name, args, withContainer);
   }
 
   /** Closes the top page; closing the container's root asks the host to close the container. */
   pop(): void {
-    const stack = this.stack.value;
-    const top = stack.at(-1);
-    if (!top) return;
-    const below = stack.at(-2);
-    // Closing the root: the host hears it before the page's own teardown, which it need not wait for.
-    if (!below) this.#sendPop();
-    this.stack.value = stack.slice(0, -1);
-    for (const o of this.#observers) o.onPagePop(top);
-    if (below) for (const o of this.#observers) o.onPageShow(below);
+    this.#routes.pop();
   }
 
   /**
@@ -277,121 +214,35 @@ export class NavigationBridge {
     this.#send({ type: 'failed', error: { code, message: error.message } });
   }
 
-  #sendPop(): void {
-    // One pop per container: a second back while the first is pending must not ask again.
-    if (this.#rootClosed) return;
-    this.#rootClosed = true;
-    this.#popPending ||= this.#running > 0;
-    this.#send(this.#popPending ? { type: 'pop', pending: true } : { type: 'pop' });
-  }
-
-  #pushRoute(route: PageRoute, replaceRoot?: boolean): void {
-    const before = this.stack.value;
-    const covered = before.at(-1);
-    if (covered && !replaceRoot) for (const o of this.#observers) o.onPageHide(covered);
-    for (const o of this.#observers) o.onPagePush(route);
-    this.stack.value = replaceRoot ? [route] : [...before, route];
-    for (const o of this.#observers) o.onPageShow(route);
-    // Top first; a copy reversed, since toReversed is newer than the oldest engines served.
-    if (replaceRoot)
-      for (const old of [...before].reverse()) for (const o of this.#observers) o.onPagePop(old);
-  }
-
-  #routeOf(m: Extract<HostMessage, { type: 'open' }>): PageRoute | undefined {
-    const settings: RouteSettings =
-      m.args === undefined ? { name: m.name } : { name: m.name, arguments: m.args };
-    return this.#routeFactory!(settings, m.uniqueId);
-  }
-
-  #open(m: Extract<HostMessage, { type: 'open' }>): void {
-    const route = this.#routeOf(m);
-    if (route) {
-      this.#coverOpen(route, () => this.#pushRoute(route, true));
-      return;
-    }
-    log(`open: "${m.name.slice(0, 80)}" is not a page of this module; asking the host to open it natively`);
-    const args = isObject(m.args) ? m.args : {};
-    this.#send({ type: 'push', name: m.name, args, withContainer: true });
-  }
-
-  #sendBackGesture(enabled: boolean): void {
-    if (enabled === this.#lastBackGesture) return;
-    this.#lastBackGesture = enabled;
-    this.#send({ type: 'backGesture', enabled });
-  }
-
-  // ---- the edge ----
-
-  #send(message: ModuleMessage): void {
-    try {
-      this.#transport.send(message);
-    } catch (error) {
-      // Never thrown at the host: arguments the host gave (an unknown page's, sent back) may not even be JSON.
-      log(`could not send ${message.type}: ${error}`);
-    }
-  }
-
-  #receive(text: unknown): void {
-    const parsed = parseHostMessage(text);
-    if (!parsed.ok) {
-      log(`dropped a host message: ${parsed.reason}`);
-      // The host answers each hello once: a welcome it got wrong will not be followed by a good one.
-      if (parsed.type === 'welcome')
-        this.#welcomed?.(new BridgeError(`the host's welcome is malformed (${parsed.reason})`, 'host'));
-      return;
-    }
-    this.#handle(parsed.message);
-  }
+  // ---- what the host says ----
 
   #handle(m: HostMessage): void {
     const top = this.stack.value.at(-1);
+    const observers = this.#routes.observers;
     switch (m.type) {
-      case 'welcome': {
-        if (!this.#welcomed) {
-          log('dropped a welcome that came unasked or too late');
-          return;
-        }
-        // Absent: a host from before the member, which speaks 1.
-        const spoken = m.protocol ?? 1;
-        if (spoken === PROTOCOL_VERSION) this.options = m.options ?? {};
-        this.#welcomed(
-          spoken === PROTOCOL_VERSION
-            ? m
-            : new BridgeError(
-                `the host speaks protocol ${spoken}, this module ${PROTOCOL_VERSION}: update the ${spoken < PROTOCOL_VERSION ? 'host' : 'module'}`,
-                'protocol',
-              ),
-        );
+      case 'welcome':
+        this.#handshake.answer(m);
         return;
-      }
       case 'response':
         if (!this.#requests.answer(m)) log(`dropped a response to unknown request ${m.id}`);
         return;
       case 'event':
-        // A listener's failure reaches the console without keeping the others from their event.
-        for (const listener of [...(this.#listeners.get(m.key) ?? [])]) {
-          try {
-            const result = listener(m.key, m.args);
-            if (result instanceof Promise) result.catch(reportError);
-          } catch (error) {
-            reportError(error);
-          }
-        }
+        dispatch(this.#listeners, m.key, m.args);
         return;
       case 'open':
-        if (this.#routeFactory) this.#open(m);
+        if (this.#routes.factory) this.#routes.open(m);
         else this.#waitingOpen = m;
         return;
       case 'visibility':
-        if (top) for (const o of this.#observers) m.state === 'shown' ? o.onPageShow(top) : o.onPageHide(top);
+        if (top) for (const o of observers) m.state === 'shown' ? o.onPageShow(top) : o.onPageHide(top);
         return;
       case 'lifecycle':
         for (const l of this.#lifecycleListeners) l(m.state);
-        for (const o of this.#observers) m.state === 'foreground' ? o.onForground(top) : o.onBackground(top);
+        for (const o of observers) m.state === 'foreground' ? o.onForground(top) : o.onBackground(top);
         return;
       case 'back':
         // No page at all (start-up failed, or the root is already closed): let the host close the container.
-        if (!top) this.#sendPop();
+        if (!top) this.#calls.closeRoot();
         else if (top.canPop.value) this.pop();
         return;
     }
