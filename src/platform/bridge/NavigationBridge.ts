@@ -15,7 +15,7 @@ import { type Handshake, handshake, type Welcome } from './handshake';
 import { type Calls, calls } from './keepAlive';
 import type { PageRoute, PageVisibilityObserver, RouteFactory } from './PageRoute';
 import { Requester, type Response } from './Requester';
-import { type Open, type OpenCover, type Routes, routes } from './routes';
+import { type OpenCover, type Routes, routes } from './routes';
 import { type SystemUi, systemUi } from './systemUi';
 import type { HostKind, Transport } from './Transport';
 
@@ -27,9 +27,8 @@ export interface BridgeOptions {
 }
 
 /**
- * The module's side of the host protocol for one container: start-up handshake, keyed events both ways,
- * the container's page stack, and what the host reports (back, visibility, life-cycle). Each concern has
- * its own file; this class composes them and routes the host's messages to them.
+ * The module's side of the host protocol for one container: start-up handshake, keyed events both ways, the
+ * page stack, and what the host reports. It composes the concerns' files and hands each host message to one.
  */
 export class NavigationBridge {
   static #current: NavigationBridge | undefined;
@@ -60,76 +59,47 @@ export class NavigationBridge {
   readonly #systemUi: SystemUi;
   /** What the host's welcome asked of the pages beyond their defaults; none before the welcome. */
   options: WelcomeOptions = {};
-  /** The host's `open` that came before the root view ran. */
-  #waitingOpen: Open | undefined;
 
   constructor(transport: Transport, options: BridgeOptions = {}) {
-    const send = (this.#send = sender(transport));
+    const send = sender(transport);
+    this.#send = send;
     this.kind = transport.kind;
     this.#timeoutMs = options.timeoutMs ?? 10_000;
     this.#requests = new Requester(send);
-    this.#handshake = handshake(send, this.#timeoutMs, (o) => {
-      this.options = o;
-    });
+    this.#handshake = handshake(send, this.#timeoutMs, this);
     this.#calls = calls(send);
-    this.#routes = routes(send, this.#calls.closeRoot);
+    this.#routes = routes(send, this.#calls);
     this.stack = this.#routes.stack;
     this.#systemUi = systemUi(send, this.#calls.closed);
     receive(transport, (m) => this.#handle(m), this.#handshake.malformed);
   }
-
-  // ---- start-up ----
 
   /** The host's start-up answer; the first call says `hello`. Fails with a named time-out error. */
   welcome(): Promise<Welcome> {
     return this.#handshake.welcome();
   }
 
-  /**
-   * Takes the `open` that the container's address names (`#open=` and the percent-encoded text of the
-   * message) exactly as an `open` from the host that came before `ready`: same parser, same limits.
-   */
+  /** Takes the `open` that the container's address names as an `open` from the host before `ready`. */
   openFromAddress(hash: string): void {
     openFromAddress(hash, (m) => this.#handle(m));
   }
 
   /** The page the host named before the root view ran (in the address or an early `open`), if any. */
   get namedPage(): string | undefined {
-    return this.#waitingOpen?.name;
+    return this.#routes.waiting?.name;
   }
 
   /** That page's arguments. */
   get namedArgs(): Json | undefined {
-    return this.#waitingOpen?.args;
+    return this.#routes.waiting?.args;
   }
 
-  /**
-   * The root view runs: show the page the host already named (from the address or an early `open`),
-   * else `initialRoute`, and tell the host it may open pages.
-   */
+  /** The root view runs: show the page the host named, else `initialRoute`; the host may then open pages. */
   attach(routeFactory: RouteFactory, initialRoute: string): void {
-    const routes = this.#routes;
-    routes.factory = routeFactory;
-    // A back before start-up ended was answered with pop: the host is closing the container, and hears
-    // nothing of a start-up it did not wait for (no page, no backGesture, no ready).
-    if (this.#calls.closed()) return;
-    const open = this.#waitingOpen;
-    this.#waitingOpen = undefined;
-    // A named page is the first one drawn: InitialPage never shows before it.
-    const named = open && routes.routeOf(open);
-    const first = named ?? routeFactory({ name: initialRoute });
-    if (first) routes.show(first);
-    this.#systemUi.follow(this.stack);
-    // Named also when it is not a module page and goes to the host natively: the host must not open it again.
-    this.#send(open ? { type: 'ready', page: open.name } : { type: 'ready' });
-    if (open && !named) routes.open(open);
+    this.#routes.attach(routeFactory, initialRoute, () => this.#systemUi.follow(this.stack));
   }
 
-  /**
-   * `cover` sees each route an `open` makes, before it is shown, and may give it a stand-in to draw while it
-   * builds (`PageRoute.cover`). It puts the route on the stack with `push`, at once or once the stand-in is
-   * drawn, and never throws. Until one is given, each route is pushed at once.
-   */
+  /** `cover` sees each route an `open` makes before it is shown; see `Routes.cover`. */
   onOpen(cover: OpenCover): void {
     this.#routes.cover = cover;
   }
@@ -143,8 +113,6 @@ export class NavigationBridge {
     return () => this.#lifecycleListeners.delete(listener);
   }
 
-  // ---- events and requests ----
-
   /** Registers `listener` for host events on `key`; the returned remover unregisters exactly this one. */
   addEventListener(key: string, listener: EventListener): () => void {
     return addListener(this.#listeners, key, listener);
@@ -154,10 +122,7 @@ export class NavigationBridge {
     this.#send({ type: 'event', key, args });
   }
 
-  /**
-   * One call to the host; settles with its one `response`, or fails after the time-out. With `onLate`, a
-   * response that comes after the time-out is handed to it instead of being dropped.
-   */
+  /** One call to the host: its one `response`, or a time-out (after which `onLate` hears a late response). */
   request<M extends RequestMethod>(
     method: M,
     params: RequestMethods[M]['params'],
@@ -178,23 +143,12 @@ export class NavigationBridge {
     this.#systemUi.set(style);
   }
 
-  /**
-   * Keeps the container alive until `work` settles: a root closed meanwhile is popped with `pending`, and the
-   * host closes the container only at `settled`, so a result that comes after the page has gone is still
-   * acted on (a cancelled account still reported). `work` must include what the page does with the result.
-   * The host hears `calls` when the first such call starts and when the last has ended: a page lost between
-   * the two (a crash, a reload) may have had a call complete on the service unseen.
-   */
+  /** Keeps the container alive until `work` (with what the page does with its result) settles; see `Calls`. */
   keepAlive<T>(work: Promise<T>): Promise<T> {
     return this.#calls.keepAlive(work);
   }
 
-  // ---- navigation ----
-
-  /**
-   * Opens `name`: a module page on this container's stack, or, for a native page or when `withContainer`
-   * is set, through the host. Nothing is awaited.
-   */
+  /** Opens `name` on this container's stack, or through the host; see `Routes.push`. */
   push(name: string, args: JsonObject = {}, withContainer = false): void {
     this.#routes.push(name, args, withContainer);
   }
@@ -205,16 +159,13 @@ export class NavigationBridge {
   }
 
   /**
-   * Tells the host that start-up failed and this module will not run in the container (start-up calls it
-   * once), with a code it can act on (a `BridgeError`'s reason: `protocol`, `host`, `timeout`; else
-   * `module`) and the reason for people.
+   * Tells the host that start-up failed and this module will not run in the container (start-up calls it once),
+   * with a code it can act on (a `BridgeError`'s reason, else `module`) and the reason for people.
    */
   fail(error: Error): void {
     const code = (error as BridgeError).reason ?? 'module';
     this.#send({ type: 'failed', error: { code, message: error.message } });
   }
-
-  // ---- what the host says ----
 
   #handle(m: HostMessage): void {
     const top = this.stack.value.at(-1);
@@ -230,8 +181,7 @@ export class NavigationBridge {
         dispatch(this.#listeners, m.key, m.args);
         return;
       case 'open':
-        if (this.#routes.factory) this.#routes.open(m);
-        else this.#waitingOpen = m;
+        this.#routes.open(m);
         return;
       case 'visibility':
         if (top) for (const o of observers) m.state === 'shown' ? o.onPageShow(top) : o.onPageHide(top);
@@ -244,7 +194,6 @@ export class NavigationBridge {
         // No page at all (start-up failed, or the root is already closed): let the host close the container.
         if (!top) this.#calls.closeRoot();
         else if (top.canPop.value) this.pop();
-        return;
     }
   }
 }

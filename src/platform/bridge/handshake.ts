@@ -8,17 +8,13 @@ export type Welcome = Extract<HostMessage, { type: 'welcome' }>;
 export interface Handshake {
   /** The host's start-up answer; the first call says `hello`. Fails with a named time-out error. */
   welcome(): Promise<Welcome>;
-  /** A welcome from the host; `accept` hears its options when it speaks this module's protocol. */
+  /** A welcome from the host; its options go to `to.options` when it speaks this module's protocol. */
   answer(m: Welcome): void;
   /** A welcome the host got wrong: it will not be followed by a good one. */
   malformed(reason: string): void;
 }
 
-export function handshake(
-  send: Send,
-  timeoutMs: number,
-  accept: (options: WelcomeOptions) => void,
-): Handshake {
+export function handshake(send: Send, timeoutMs: number, to: { options: WelcomeOptions }): Handshake {
   let promise: Promise<Welcome> | undefined;
   let welcomed: ((w: Welcome | BridgeError) => void) | undefined;
   return {
@@ -45,7 +41,7 @@ export function handshake(
       }
       // Absent: a host from before the member, which speaks 1.
       const spoken = m.protocol ?? 1;
-      if (spoken === PROTOCOL_VERSION) accept(m.options ?? {});
+      if (spoken === PROTOCOL_VERSION) to.options = m.options ?? {};
       welcomed(
         spoken === PROTOCOL_VERSION
           ? m

@@ -2,7 +2,13 @@ import type { Send } from './edge';
 
 /** Account calls still running, and the root's pop that waits for them. */
 export interface Calls {
-  /** See `NavigationBridge.keepAlive`. */
+  /**
+   * Keeps the container alive until `work` settles: a root closed meanwhile is popped with `pending`, and the
+   * host closes the container only at `settled`, so a result that comes after the page has gone is still
+   * acted on (a cancelled account still reported). `work` must include what the page does with the result.
+   * The host hears `calls` when the first such call starts and when the last has ended: a page lost between
+   * the two (a crash, a reload) may have had a call complete on the service unseen.
+   */
   keepAlive<T>(work: Promise<T>): Promise<T>;
   /** Sends the container's one `pop`, `pending` while calls run. */
   closeRoot(): void;
