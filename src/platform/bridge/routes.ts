@@ -94,8 +94,8 @@ export function routes(send: Send, calls: Calls): Routes {
         return;
       }
       log(`open: "${m.name.slice(0, 80)}" is not a page of this module; asking the host to open it natively`);
-      const args = isObject(m.args) ? m.args : {};
-      send({ type: 'push', name: m.name, args, withContainer: true });
+      // With its container: straight to the host, as `push` sends it.
+      r.push(m.name, isObject(m.args) ? m.args : {}, true);
     },
   };
   const show = (route: PageRoute, replaceRoot?: boolean) => {
