@@ -1,3 +1,4 @@
+import { samplePages } from '../dev/samplePages';
 import { eventToFlutter, eventToNative, GET_USER, getUserAnswer } from '../host/events';
 import type { Json } from '../host/json';
 import { launchFrameName } from '../host/WebHost';
@@ -13,22 +14,11 @@ export const PACKAGE_NAME = 'com.bench.app';
 export const UNLOCK_PATTERN = [0, 1, 2, 5, 8];
 export const USER = { phoneNum: '13812345678', userId: 1001, avatar: '', vipFlag: false };
 
-const data = {
-  param: { publicParam: { uid: 'u-1001', appVersion: '1.0.0', platform: 'android' } },
-  token: 'bench-token',
-};
-
-/** The six pages with the arguments a host would pass; the web page points at a static page of the bench. */
+/** The sample pages; the web page points at a static page of the bench, and InitialPage is never opened. */
 export function targets(origin: string): Target[] {
-  const open = (name: string, args: Json): Target => ({ name, open: { name, args } });
-  return [
-    { name: 'InitialPage' },
-    open('LogoutVerifyPage', { data }),
-    open('LogoutPage', { data, verifyCode: '123456' }),
-    open('GesturePasswordSetupPage', {}),
-    open('GesturePasswordPage', {}),
-    open('H5Page', { url: `${origin}/bench/blank.html`, title: '帮助中心' }),
-  ];
+  return samplePages(`${origin}/bench/blank.html`).map(([name, args]) =>
+    name === 'InitialPage' ? { name } : { name, open: { name, args } },
+  );
 }
 
 export interface HostSetup {

@@ -4,18 +4,13 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
+import { createServer, runnerImport } from 'vite';
 
 const out = 'docs/screenshots';
-const data = { param: { publicParam: { uid: 'u-shots', platform: 'android' } }, token: 'shots' };
-const pages = [
-  ['InitialPage', {}],
-  ['LogoutVerifyPage', { data }],
-  ['LogoutPage', { data, verifyCode: '123456' }],
-  ['GesturePasswordSetupPage', {}],
-  ['GesturePasswordPage', {}],
-  ['H5Page', { url: 'http://127.0.0.1:9/', title: '帮助中心' }],
-];
+// The list is TypeScript, run through Vite's module runner (Node 20 cannot strip types).
+const { module: samples } = await runnerImport(new URL('../dev/samplePages.ts', import.meta.url).pathname);
+const pages = samples.samplePages();
+const data = samples.sampleData;
 
 const executablePath =
   process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Frame } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Json } from '../../host/json';
+import { sampleData, samplePages } from '../../dev/samplePages';
 import { verifyPattern } from '../../src/platform/pattern/passwordHash';
 import { type DevHostSession, openDevHost } from './devHost';
 
@@ -19,15 +19,7 @@ const MANDATED_PAIRS = [
 ];
 
 const PATTERN = [0, 1, 2, 5];
-const data = { param: { publicParam: { uid: 'u-a11y', platform: 'android' } }, token: 'e2e' };
-const PAGES: [string, Json][] = [
-  ['InitialPage', {}],
-  ['LogoutVerifyPage', { data }],
-  ['LogoutPage', { data, verifyCode: '123456' }],
-  ['GesturePasswordSetupPage', {}],
-  ['GesturePasswordPage', {}],
-  ['H5Page', { url: 'http://127.0.0.1:9/', title: '帮助中心' }],
-];
+const PAGES = samplePages();
 
 let session: DevHostSession;
 afterEach(() => session?.close());
@@ -172,7 +164,7 @@ describe('the pattern lock through the accessibility tree', () => {
 describe('what a screen reader meets once, and not at all', () => {
   it("reads the consent text once, as the box's name", async () => {
     await start();
-    const notice = await session.open('LogoutPage', { data, verifyCode: '123456' });
+    const notice = await session.open('LogoutPage', { data: sampleData, verifyCode: '123456' });
     const tree = await notice.locator('main').ariaSnapshot();
     expect(tree).toContain('checkbox "我已阅读并同意以上条款" [checked]');
     expect(tree.split('我已阅读并同意以上条款')).toHaveLength(2);
@@ -225,7 +217,7 @@ describe('languages', () => {
 
     await session.host((h) => h.setLocale(undefined));
     requested.length = 0;
-    const verify = await session.open('LogoutVerifyPage', { data });
+    const verify = await session.open('LogoutVerifyPage', { data: sampleData });
     await verify.getByText('138****5678').waitFor();
     expect(await verify.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
     expect(requested.filter((p) => p.includes('/i18n/en'))).toEqual([]);
@@ -233,7 +225,7 @@ describe('languages', () => {
 
   it('counts down in the page language and says so once, not every second', async () => {
     await start('en');
-    const verify = await session.open('LogoutVerifyPage', { data });
+    const verify = await session.open('LogoutVerifyPage', { data: sampleData });
     await verify.getByText('138 **** 5678').waitFor();
     const code = verify.getByRole('button', { name: 'Get code' });
     await code.click();
