@@ -1,19 +1,19 @@
 import { defineConfig } from 'vite';
 import { devServices } from './dev/devServices.ts';
-import { compileHintBanner } from './scripts/compileHint.ts';
-import { cspPlugin } from './scripts/cspPlugin.ts';
-import { directImportPlugin } from './scripts/directImportPlugin.ts';
-import { earlyScriptPlugin } from './scripts/earlyScriptPlugin.ts';
-import { BUILD_TARGETS } from './scripts/engines.ts';
-import { firstScreensPlugin } from './scripts/firstScreensPlugin.ts';
-import { preactJsxPlugin } from './scripts/preactJsxPlugin.ts';
-import { versionPlugin } from './scripts/versionPlugin.ts';
+import { compileHintBanner } from './scripts/build/compileHint.ts';
+import { cspPlugin } from './scripts/build/cspPlugin.ts';
+import { directImportPlugin } from './scripts/build/directImportPlugin.ts';
+import { earlyScriptPlugin } from './scripts/build/earlyScriptPlugin.ts';
+import { BUILD_TARGETS } from './scripts/build/engines.ts';
+import { firstScreensPlugin } from './scripts/build/firstScreensPlugin.ts';
+import { preactJsxPlugin } from './scripts/build/preactJsxPlugin.ts';
+import { versionPlugin } from './scripts/build/versionPlugin.ts';
 
 export default defineConfig({
   // Relative asset paths: the host loads dist/index.html from its app assets, not from a web root.
   base: './',
   server: { host: '127.0.0.1', port: 5173 },
-  // A second dev server of the same clone gets a cache of its own (scripts/start.mjs).
+  // A second dev server of the same clone gets a cache of its own (scripts/dev/start.mjs).
   cacheDir: process.env.INSET_VITE_CACHE ?? 'node_modules/.vite',
   preview: { host: '127.0.0.1' },
   build: {

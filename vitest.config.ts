@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { preactJsxPlugin } from './scripts/preactJsxPlugin.ts';
+import { preactJsxPlugin } from './scripts/build/preactJsxPlugin.ts';
 
 export default defineConfig({
   // The build's JSX transform, so that tests run what ships.
@@ -40,7 +40,7 @@ export default defineConfig({
       {
         extends: true,
         test: {
-          // The module in WebKit, inside the GTK host (hosts/gtk/): run by scripts/webkit-suite.mjs under xvfb-run.
+          // The module in WebKit, inside the GTK host (hosts/gtk/): run by scripts/test/webkit-suite.mjs under xvfb-run.
           name: 'webkit',
           environment: 'node',
           include: ['tests/webkit/**/*.test.ts'],

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { inlineScripts } from '../scripts/cspPlugin';
+import { inlineScripts } from '../scripts/build/cspPlugin';
 
 /** The most JS, gzip -9, that a container may parse before its first paint: each page's path, inline script included. */
 export const FIRST_PAINT_JS_GZIP_BUDGET = 16_384;

@@ -1,6 +1,6 @@
 import type * as preact from 'preact';
 
-// The build puts `import { h, Fragment } from 'preact'` at the top of every TSX file (scripts/preactJsxPlugin.ts),
+// The build puts `import { h, Fragment } from 'preact'` at the top of every TSX file (scripts/build/preactJsxPlugin.ts),
 // so sources do not import them; JSX is typed by Preact's own JSX namespace.
 declare global {
   const h: typeof preact.h;

@@ -1,7 +1,7 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { createInterface } from 'node:readline';
 
-const script = new URL('../../scripts/android-host.mjs', import.meta.url).pathname;
+const script = new URL('../../scripts/test/android-host.mjs', import.meta.url).pathname;
 
 /** What the Kotlin core asks of the app, one line each (see hosts/android/test/Relay.kt). */
 export type RelayLine =
@@ -17,7 +17,7 @@ export type RelayLine =
 
 /**
  * The Android library's protocol core (hosts/android/core), running on the JVM behind lines on stdin and
- * stdout, compiled by scripts/android-host.mjs when this run has not compiled it yet.
+ * stdout, compiled by scripts/test/android-host.mjs when this run has not compiled it yet.
  */
 export class KotlinRelay {
   private readonly child: ChildProcess;

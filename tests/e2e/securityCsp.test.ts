@@ -4,7 +4,7 @@ import { type Browser, type BrowserContext, chromium, type Frame, type Page } fr
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { type DevService, startDevService } from '../../dev/service/DevService';
 import type { ControlState } from '../../dev/service/scenarios';
-import { inlineScripts, scriptHash } from '../../scripts/cspPlugin';
+import { inlineScripts, scriptHash } from '../../scripts/build/cspPlugin';
 import { PAGE_NAMES } from '../../src/pages';
 import { firstScreenId } from '../../src/platform/firstScreen/firstScreen';
 import { drawPattern, type HostSetup, type ServedBuild, serveBuild } from './securityHost';

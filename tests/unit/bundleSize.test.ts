@@ -12,7 +12,7 @@ import {
   total,
   WHOLE_JS_GZIP_BUDGET,
 } from '../../bench/bundleSizes';
-import { inlineScripts } from '../../scripts/cspPlugin';
+import { inlineScripts } from '../../scripts/build/cspPlugin';
 import { zhCN } from '../../src/i18n/zh-CN';
 
 const list = (files: readonly FileSize[]) =>

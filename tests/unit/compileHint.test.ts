@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { buildModule } from '../../bench/buildModule';
 import { SourceMap } from '../../bench/SourceMap';
-import { COMPILE_HINT } from '../../scripts/compileHint';
+import { COMPILE_HINT } from '../../scripts/build/compileHint';
 
 const outDir = mkdtempSync(join(tmpdir(), 'inset-hint-'));
 const chunk = (prefix: string) => {

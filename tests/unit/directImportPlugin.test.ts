@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, type Rolldown } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
-import { directImportPlugin } from '../../scripts/directImportPlugin';
+import { directImportPlugin } from '../../scripts/build/directImportPlugin';
 
 const root = mkdtempSync(join(tmpdir(), 'inset-direct-import-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));

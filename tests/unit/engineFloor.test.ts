@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createBuilder } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { inlineScripts } from '../../scripts/cspPlugin';
-import { BUILD_TARGETS, ENGINES, NEWER_APIS } from '../../scripts/engines';
+import { inlineScripts } from '../../scripts/build/cspPlugin';
+import { BUILD_TARGETS, ENGINES, NEWER_APIS } from '../../scripts/build/engines';
 
 // Both pages as `vite build` makes them, dependencies included: their built-ins must all exist in the oldest
 // engines served. tsconfig.json's lib (ES2022) refuses newer ECMAScript built-ins in the sources already;

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../host/json';
 import { ADDRESS_OPEN_PREFIX } from '../../host/parse';
 import type { ModuleMessage } from '../../host/protocol';
-import { renderFirstScreens } from '../../scripts/firstScreens';
+import { renderFirstScreens } from '../../scripts/build/firstScreens';
 import { _MyAppState } from '../../src/app';
 import { PAGE_NAMES, PAGES_SHOWING_USER } from '../../src/pages';
 import { NavigationBridge } from '../../src/platform/bridge/NavigationBridge';

@@ -2,7 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import { Window } from 'happy-dom';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { FIRST_SCREEN_PAGES, type FirstScreen, renderFirstScreens } from '../../scripts/firstScreens';
+import { FIRST_SCREEN_PAGES, type FirstScreen, renderFirstScreens } from '../../scripts/build/firstScreens';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const rpx = { element: 'div.logout-page', style: '--rpx: 0.48px; --rpt: 0.03rem;' };

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, type Rolldown } from 'vite';
 import { afterAll, expect, it } from 'vitest';
-import { preactJsxPlugin } from '../../scripts/preactJsxPlugin';
+import { preactJsxPlugin } from '../../scripts/build/preactJsxPlugin';
 
 const root = mkdtempSync(join(tmpdir(), 'inset-preact-jsx-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));

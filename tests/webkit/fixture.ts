@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { afterEach, inject } from 'vitest';
 import { GtkHost, type HostOptions } from './gtkHost';
 
-/** Where the suite's snapshots go: scripts/webkit-suite.mjs names a scratch folder, or the one asked for. */
+/** Where the suite's snapshots go: scripts/test/webkit-suite.mjs names a scratch folder, or the one asked for. */
 export const SHOTS = resolve(
   process.env.INSET_WEBKIT_SHOTS ?? new URL('../../docs/screenshots/webkit/', import.meta.url).pathname,
 );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { serviceOrigins } from '../../../conformance/serviceOrigins';
-import { contentSecurityPolicy } from '../../../scripts/cspPlugin';
+import { contentSecurityPolicy } from '../../../scripts/build/cspPlugin';
 
 const page = (policy?: string) =>
   `<!doctype html><html><head>${policy === undefined ? '' : `<meta http-equiv="Content-Security-Policy" content="${policy}">`}</head></html>`;

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, inlineScripts, parseOrigins, scriptHash } from '../../../scripts/cspPlugin';
+import {
+  contentSecurityPolicy,
+  inlineScripts,
+  parseOrigins,
+  scriptHash,
+} from '../../../scripts/build/cspPlugin';
 
 describe('the service origins of the policy', () => {
   it('takes a list of http(s) origins, spaces or commas between them', () => {

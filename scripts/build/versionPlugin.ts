@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
-import { PROTOCOL_VERSION } from '../host/protocol.ts';
+import { PROTOCOL_VERSION } from '../../host/protocol.ts';
 
 /**
  * Marks the build with the module's version, for a host to log beside its own: `dist/version.json`

@@ -12,7 +12,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { WEBKIT_PACKAGES } from './system-deps.mjs';
+import { WEBKIT_PACKAGES } from '../dev/system-deps.mjs';
 
 const has = (cmd, args) => spawnSync(cmd, args, { stdio: 'ignore' }).status === 0;
 const missing = WEBKIT_PACKAGES.filter(([, present]) => !present()).map(([name]) => name);
@@ -77,7 +77,7 @@ let code = 1;
 let x;
 try {
   x = await startX();
-  const vitest = new URL('../node_modules/.bin/vitest', import.meta.url).pathname;
+  const vitest = new URL('../../node_modules/.bin/vitest', import.meta.url).pathname;
   const run = spawnSync(vitest, ['run', '--project', 'webkit', ...process.argv.slice(2)], {
     stdio: 'inherit',
     // The suite's snapshots go to the scratch folder unless INSET_WEBKIT_SHOTS names one: the conformance

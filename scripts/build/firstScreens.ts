@@ -14,7 +14,7 @@ import {
   ssrModuleExportsKey,
   ssrRolldownRuntimeKey,
 } from 'vite/module-runner';
-import { ADDRESS_OPEN_PREFIX } from '../host/parse.ts';
+import { ADDRESS_OPEN_PREFIX } from '../../host/parse.ts';
 import { preactJsxPlugin } from './preactJsxPlugin.ts';
 
 /*

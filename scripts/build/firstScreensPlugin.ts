@@ -1,11 +1,11 @@
 import type { Plugin } from 'vite';
-import { firstScreenId } from '../src/platform/firstScreen/firstScreen.ts';
+import { firstScreenId } from '../../src/platform/firstScreen/firstScreen.ts';
 import { type FirstScreen, renderFirstScreens } from './firstScreens.ts';
 
 const APP = '<div id="app"></div>';
 
 /**
- * Writes every page's first screen, as the module renders it with no host (scripts/firstScreens.ts), into
+ * Writes every page's first screen, as the module renders it with no host (scripts/build/firstScreens.ts), into
  * the built index.html, its file addresses those of the build: each as an inert `<template id="inset-first-PAGE">`
  * right after `#app`, which stays empty, so that no frame can show a page before a script chose it (the inline
  * script of src/startup/early.ts shows InitialPage's when the address names no page). Rendered while the bundle

@@ -28,7 +28,7 @@ if (other !== undefined) {
     `Another dev server of this clone runs (pid ${other}): this one takes the next free port and its own cache.`,
   );
 }
-const vite = new URL('../node_modules/.bin/vite', import.meta.url).pathname;
+const vite = new URL('../../node_modules/.bin/vite', import.meta.url).pathname;
 const child = spawn(vite, ['--config', 'vite.config.ts', ...process.argv.slice(2)], {
   stdio: 'inherit',
   env,

@@ -3,8 +3,8 @@
 // run. Chromium is needed by every browser test; the WebKit suite's packages only by that suite, which is
 // skipped without them unless INSET_REQUIRE_WEBKIT is set (as CI sets it).
 //
-//   node scripts/system-deps.mjs            check; install as root; exit 1 when Chromium is still missing
-//   node scripts/system-deps.mjs --webkit   the same, with the WebKit packages required too
+//   node scripts/dev/system-deps.mjs            check; install as root; exit 1 when Chromium is still missing
+//   node scripts/dev/system-deps.mjs --webkit   the same, with the WebKit packages required too
 //   --android                                the Android library's packages required too (a JDK for the Kotlin
 //                                            compiler and the JVM tests, Android's org.json)
 import { spawnSync } from 'node:child_process';

@@ -1,11 +1,11 @@
 #!/usr/bin/env bash
 # Draws the module's PNG pictures into images/ with ImageMagick 6 (convert).
 # Each picture is drawn at 4x its final pixel size and shrunk for smooth edges.
-# Run from the repository root:  bash scripts/draw-images.sh
+# Run from the repository root:  bash scripts/dev/draw-images.sh
 # The output PNGs are committed; this script is not part of the build.
 set -euo pipefail
 
-cd "$(dirname "$0")/.."
+cd "$(dirname "$0")/../.."
 OUT=images
 S=4 # supersampling factor
 mkdir -p "$OUT"

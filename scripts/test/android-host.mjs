@@ -12,7 +12,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
+const root = fileURLToPath(new URL('../..', import.meta.url));
 const dir = `${root}hosts/android/`;
 export const KOTLINC = `${root}node_modules/kotlin-compiler/bin/kotlinc`;
 export const STDLIB = `${root}node_modules/kotlin-compiler/lib/kotlin-stdlib.jar`;

@@ -1,6 +1,6 @@
 // Screenshots of every page in Chinese and in English through the dev host, into docs/screenshots/:
 // <page>.<locale>.png at 375 × 812, the states of failures and welcome options (<page>.<state>.<locale>.png), plus the lock page with keyboard focus and two pages at 320 × 568 with
-// text at 200 %. Run: node scripts/screenshots.mjs (uses Debian's Chromium, or CHROMIUM_PATH).
+// text at 200 %. Run: node scripts/dev/screenshots.mjs (uses Debian's Chromium, or CHROMIUM_PATH).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { chromium } from 'playwright-core';
@@ -8,7 +8,7 @@ import { createServer, runnerImport } from 'vite';
 
 const out = 'docs/screenshots';
 // The list is TypeScript, run through Vite's module runner (Node 20 cannot strip types).
-const { module: samples } = await runnerImport(new URL('../dev/samplePages.ts', import.meta.url).pathname);
+const { module: samples } = await runnerImport(new URL('../../dev/samplePages.ts', import.meta.url).pathname);
 const pages = samples.samplePages();
 const data = samples.sampleData;
 
