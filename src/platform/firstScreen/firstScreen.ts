@@ -25,7 +25,7 @@ let markedAtStartUp: string | undefined;
  */
 export function copyFirstScreen(name: string, doc: Document = document): DocumentFragment | undefined {
   const template = doc.getElementById(firstScreenId(name));
-  if (!template || template.localName !== 'template') return undefined;
+  if (template?.localName !== 'template') return undefined;
   const screen = (template as HTMLTemplateElement).content.cloneNode(true) as DocumentFragment;
   for (const el of screen.querySelectorAll<HTMLElement>('[data-inset-style]')) {
     el.style.cssText = el.dataset.insetStyle ?? '';
