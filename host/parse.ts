@@ -1,4 +1,4 @@
-import { isObject, type Json } from './json.js';
+import { isObject, type Json, type JsonObject } from './json.js';
 import {
   type HostMessage,
   LAUNCH_GLOBAL,
@@ -125,7 +125,8 @@ const moduleWhole: Whole = (v, type) => {
   return undefined;
 };
 
-function parseWith<M>(shapes: Record<string, Record<string, Check>>, whole: Whole, text: unknown): Parsed<M> {
+/** A text of at most MAX_MESSAGE_LENGTH that is a JSON object, or why it is not one. */
+function parseObject(text: unknown): Parsed<JsonObject> {
   if (typeof text !== 'string') return { ok: false, reason: 'not text' };
   if (text.length > MAX_MESSAGE_LENGTH) return { ok: false, reason: `longer than ${MAX_MESSAGE_LENGTH}` };
   let value: Json;
@@ -135,6 +136,13 @@ function parseWith<M>(shapes: Record<string, Record<string, Check>>, whole: Whol
     return { ok: false, reason: 'not JSON' };
   }
   if (!isObject(value)) return { ok: false, reason: 'not an object' };
+  return { ok: true, message: value };
+}
+
+function parseWith<M>(shapes: Record<string, Record<string, Check>>, whole: Whole, text: unknown): Parsed<M> {
+  const read = parseObject(text);
+  if (!read.ok) return read;
+  const value = read.message;
   const type = value.type;
   const shape = typeof type === 'string' && Object.hasOwn(shapes, type) ? shapes[type] : undefined;
   if (typeof type !== 'string' || !shape)
@@ -218,15 +226,9 @@ export const launchShape: Record<keyof Launch, Check> = { user: optional(isText)
  * throws. Members it does not list are ignored, as in a message.
  */
 export function parseLaunch(text: unknown): Parsed<Launch> {
-  if (typeof text !== 'string') return { ok: false, reason: 'not text' };
-  if (text.length > MAX_MESSAGE_LENGTH) return { ok: false, reason: `longer than ${MAX_MESSAGE_LENGTH}` };
-  let value: Json;
-  try {
-    value = JSON.parse(text) as Json;
-  } catch {
-    return { ok: false, reason: 'not JSON' };
-  }
-  if (!isObject(value)) return { ok: false, reason: 'not an object' };
+  const read = parseObject(text);
+  if (!read.ok) return read;
+  const value = read.message;
   for (const [field, check] of Object.entries(launchShape))
     if (!check((value as Fields)[field])) return { ok: false, reason: `bad field "${field}"` };
   return { ok: true, message: value as Launch };
