@@ -1,15 +1,14 @@
 // Screenshots of every page in Chinese and in English through the dev host, into docs/screenshots/:
-// <page>.<locale>.png at 375 × 812, the states of failures and welcome options (<page>.<state>.<locale>.png), plus the lock page with keyboard focus and two pages at 320 × 568 with
-// text at 200 %. Run: node scripts/dev/screenshots.mjs (uses Debian's Chromium, or CHROMIUM_PATH).
+// <page>.<locale>.png in the dev host's phone frame (375 × 837), the states of failures and welcome options (<page>.<state>.<locale>.png), plus the lock page with keyboard focus and two pages at 320 × 568 with
+// text at 200 %, and pages.png (the README's). Run: node scripts/dev/screenshots.mjs (uses Debian's Chromium, or CHROMIUM_PATH).
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { createServer, runnerImport } from 'vite';
 
 const out = 'docs/screenshots';
 // The list is TypeScript, run through Vite's module runner (Node 20 cannot strip types).
 const { module: samples } = await runnerImport(new URL('../../dev/samplePages.ts', import.meta.url).pathname);
-const pages = samples.samplePages();
 const data = samples.sampleData;
 
 const executablePath =
@@ -26,6 +25,8 @@ try {
   const page = await browser.newPage({ viewport: { width: 1280, height: 1000 } });
   await page.goto(`http://127.0.0.1:${server.httpServer.address().port}/dev/host/index.html`);
   await page.waitForSelector('body[data-ready="true"]');
+  // H5Page shows the dev server's sample web page, as a host's help page would load.
+  const pages = samples.samplePages(new URL('/dev/host/sample-h5.html', page.url()).href);
   const host = (fn, arg) => page.evaluate(`(${fn})(window.devHost, ${JSON.stringify(arg ?? null)})`);
   await host((h) => h.setUser({ phoneNum: '13812345678', userId: 1, avatar: '' }));
   const open = async (name, args) => {
@@ -35,8 +36,14 @@ try {
     await page.waitForTimeout(600); // pictures and the grid's first paint
     return frame;
   };
-  const shot = (file) => page.locator('.phone').screenshot({ path: `${out}/${file}` });
+  // A host notice (a logout noted, a lock with no pattern) lasts a few seconds: no shot is taken under one.
+  const shot = async (file) => {
+    await page.waitForSelector('.host-notice', { state: 'detached', timeout: 10_000 });
+    await page.locator('.phone').screenshot({ path: `${out}/${file}` });
+  };
 
+  // The lock page as a user meets it: a pattern is set (with none it tells the host and shows nothing to do).
+  await host((h) => h.setPref('password', '[0,1,2,5]'));
   for (const locale of ['zh-CN', 'en']) {
     await host((h, tag) => h.setLocale(tag), locale);
     for (const [name, args] of pages) {
@@ -96,7 +103,11 @@ try {
   }
   await host((h) => h.setLocale(undefined));
 
-  await page.addStyleTag({ content: '.phone { width: 320px !important; height: 568px !important; }' });
+  // A 320 × 568 phone: the status bar and the screen under it.
+  await page.addStyleTag({
+    content:
+      '.phone { width: 320px !important; } .phone__screen { width: 320px !important; height: 543px !important; }',
+  });
   for (const [name, args, locale] of [
     ['LogoutVerifyPage', { data }, 'en'],
     ['LogoutPage', { data, verifyCode: '123456' }, 'zh-CN'],
@@ -108,6 +119,26 @@ try {
     await shot(`${name}.${locale}.320x568.text200.png`);
     await host((h) => h.closeTop());
   }
+
+  // The README's picture: the five pages in Chinese side by side, cut to the top 640 px of each.
+  const sheet = await browser.newPage({ viewport: { width: 1600, height: 667 } });
+  const shots = [
+    'LogoutVerifyPage',
+    'LogoutPage',
+    'GesturePasswordSetupPage',
+    'GesturePasswordPage',
+    'H5Page',
+  ].map((name) => `data:image/png;base64,${readFileSync(`${out}/${name}.zh-CN.png`).toString('base64')}`);
+  await sheet.setContent(
+    `<body style="margin:0;display:flex;gap:8px;padding:10px;background:#e9ecf3">${shots
+      .map(
+        (src) =>
+          `<div style="width:306px;height:647px;overflow:hidden;border-radius:18px"><img src="${src}" style="width:306px"></div>`,
+      )
+      .join('')}</body>`,
+  );
+  await sheet.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));
+  await sheet.screenshot({ path: `${out}/pages.png` });
 } finally {
   await browser.close();
   await server.close();
