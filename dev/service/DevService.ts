@@ -216,6 +216,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     },
     (req, res) => {
       serve(req, res).catch((error: unknown) => {
+        // A request whose client went mid-body (it closed, or a bound cut it) is no fault of the service's.
+        if (req.destroyed) return void res.destroy();
         console.error('[dev service]', error);
         if (!res.headersSent) send(res, 500, envelope(500, '服务内部错误'));
         else res.destroy();

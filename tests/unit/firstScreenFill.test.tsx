@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { afterEach, beforeAll, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../host/json';
 import { ADDRESS_OPEN_PREFIX } from '../../host/parse';
 import type { ModuleMessage } from '../../host/protocol';
@@ -27,7 +27,19 @@ const answerOf = (user: unknown): JsonObject => ({
 });
 
 let running: RunningModule | undefined;
+// The app's console lines (the lifecycle's, the web page's) are not this file's subject; its warnings and
+// errors are, and each case says which it expects.
+let complaints: string[];
+beforeEach(() => {
+  complaints = [];
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  for (const level of ['warn', 'error'] as const)
+    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      complaints.push(args.map(String).join(' '));
+    });
+});
 afterEach(() => {
+  vi.restoreAllMocks();
   running?.stop();
   running = undefined;
   for (const t of document.querySelectorAll('template')) t.remove();
@@ -111,6 +123,12 @@ it.each([
     const { el, shown } = await firstScreen(name, args, user);
     expect(shown).toBe(true);
     expect(look(el)).toEqual(built);
+    const url = args?.url;
+    expect(complaints).toEqual(
+      typeof url === 'string' && !url.startsWith('https:')
+        ? [`[Inset] H5Page loads only http: and https: addresses, not: ${url}`]
+        : [],
+    );
   },
 );
 
@@ -157,6 +175,9 @@ it.each([
     const { el, shown } = await firstScreen(name, args, USER);
     expect(shown).toBe(false);
     expect(el.childNodes.length).toBe(0);
+    expect(complaints).toEqual([
+      expect.stringMatching(`^\\[Inset\\] page "${name}" failed to build: TypeError: `),
+    ]);
   },
 );
 
