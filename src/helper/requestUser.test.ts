@@ -1,5 +1,5 @@
 import { act } from 'preact/test-utils';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHost } from '../../tests/unit/fakeHost';
 import { startModule } from '../../tests/unit/harness';
 import { Config } from '../config/Config';
@@ -50,6 +50,12 @@ describe('requestUser', () => {
 describe('the user asked at start-up', () => {
   const LOGOUT = { type: 'open', name: 'LogoutPage', args: { data: {}, verifyCode: '1' } } as const;
   const address = `#open=${encodeURIComponent(JSON.stringify(LOGOUT))}`;
+  // The app's lifecycle lines are not this test's subject.
+  beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   /** The module started on a fake host that names LogoutPage in the address and answers getUser after `ms`. */
   async function start(ms: number | undefined) {
@@ -80,10 +86,16 @@ describe('the user asked at start-up', () => {
   });
 
   it('builds the page without the user when the host is slow, and shows the answer when it comes', async () => {
-    const { host, module, phone } = await start(200);
+    // Start-up waits a short while for the answer: on the fake clock, the host answers a second later.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const started = start(1000);
+    await vi.advanceTimersByTimeAsync(100);
+    const { host, module, phone } = await started;
     expect(module.stack()).toEqual(['LogoutPage']);
     expect(phone()).not.toContain('138');
-    await vi.waitFor(() => expect(phone()).toContain('138'), { timeout: 2000 });
+    await vi.advanceTimersByTimeAsync(1000);
+    await module.settle();
+    expect(phone()).toContain('138');
     expect(host.sent.filter((m) => m.type === 'event' && m.args.name === 'getUser')).toHaveLength(1);
     module.stop();
   });
