@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
-import { PBKDF2_ITERATIONS } from '../src/platform/pattern/passwordHash';
+import { PBKDF2_ITERATIONS } from '../src/pattern/passwordHash';
 import { openCase } from './cases';
 import { StaticServer } from './StaticServer';
 import { median, medianInterval, ratios, rotate } from './stats';

@@ -1,5 +1,5 @@
 import type { CDPSession, Frame } from 'playwright-core';
-import { CELL, centreX, centreY, GRID_SIZE } from '../src/platform/pattern/PatternTracker';
+import { CELL, centreX, centreY, GRID_SIZE } from '../src/pattern/PatternTracker';
 
 /** A position in grid coordinates (0…300 on both axes). */
 export type GridPoint = [number, number];

@@ -3,7 +3,7 @@ import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium } from 'playwright-core';
-import { PBKDF2_ITERATIONS } from '../src/platform/pattern/passwordHash';
+import { PBKDF2_ITERATIONS } from '../src/pattern/passwordHash';
 import { chromiumArgs, findChromium } from '../tests/e2e/chromium';
 import { buildModule } from './buildModule';
 import { shippedFiles } from './bundleSizes';

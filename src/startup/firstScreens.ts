@@ -3,6 +3,7 @@ import type { UserEntity } from '../entity/UserEntity';
 import { userOfAnswer } from '../helper/requestUser';
 import { firstTexts as t } from '../i18n/current';
 import { PAGE_ARGS, type PageArgs, type PageName } from '../pages';
+import { loadBasePicture } from '../pattern/pictures';
 import { NavigationBridge } from '../platform/bridge/NavigationBridge';
 import {
   copyFirstScreen,
@@ -10,7 +11,6 @@ import {
   markFirstScreen,
 } from '../platform/firstScreen/firstScreen';
 import { afterFrame } from '../platform/lifecycle/afterFrame';
-import { loadBasePicture } from '../platform/pattern/pictures';
 import { buildContext } from '../platform/shell/media';
 import { rpx } from '../ui/logout/design';
 import { Utils } from '../utils/Utils';

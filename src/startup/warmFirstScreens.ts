@@ -3,10 +3,10 @@ import { askUserEarly } from '../helper/requestUser';
 import { t } from '../i18n/locale';
 import { zhCN } from '../i18n/zh-CN';
 import { PAGE_NAMES, PAGES_SHOWING_USER } from '../pages';
+import { loadBasePicture } from '../pattern/pictures';
 import { takeLaunchUser } from '../platform/bridge/launch';
 import { NavigationBridge } from '../platform/bridge/NavigationBridge';
 import { copyFirstScreen } from '../platform/firstScreen/firstScreen';
-import { loadBasePicture } from '../platform/pattern/pictures';
 import { firstScreenDrawn, firstScreenOf, showFirstScreen, sized, userAnswer } from './firstScreens';
 
 /** Arguments and a "getUser" answer that every page showing the user accepts, for its fill's warm-up. */

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import type { Frame } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { sampleData, samplePages } from '../../dev/samplePages';
-import { verifyPattern } from '../../src/platform/pattern/passwordHash';
+import { verifyPattern } from '../../src/pattern/passwordHash';
 import { type DevHostSession, openDevHost } from './devHost';
 
 // axe-core is injected into the page under test only; the module never ships it.

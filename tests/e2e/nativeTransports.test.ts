@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../host/json';
-import { verifyPattern } from '../../src/platform/pattern/passwordHash';
+import { verifyPattern } from '../../src/pattern/passwordHash';
 import { CONFORMANCE_STEPS } from '../conformanceSteps';
 import { type FixtureServer, serveFixtures } from './fixtures/serveFixtures';
 import { type NativeContainer, NativeHost, type NativeKind, PACKAGE_NAME } from './nativeHost';

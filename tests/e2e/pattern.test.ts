@@ -1,6 +1,6 @@
 import type { Frame } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { verifyPattern } from '../../src/platform/pattern/passwordHash';
+import { verifyPattern } from '../../src/pattern/passwordHash';
 import { type DevHostSession, openDevHost } from './devHost';
 
 const PATTERN = [0, 1, 2, 5];

@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import type { Json } from '../../host/json';
 import type { WelcomeOptions } from '../../host/protocol';
-import { centreX, centreY } from '../../src/platform/pattern/PatternTracker';
+import { centreX, centreY } from '../../src/pattern/PatternTracker';
 import { type FakeHost, fakeHost } from './fakeHost';
 import { startModule } from './harness';
 

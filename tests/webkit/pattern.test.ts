@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { verifyPattern } from '../../src/platform/pattern/passwordHash';
+import { verifyPattern } from '../../src/pattern/passwordHash';
 import { SHOTS, useGtkHost } from './fixture';
 import type { GtkHost } from './gtkHost';
 import { Pointer } from './pointer';

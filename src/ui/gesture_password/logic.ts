@@ -4,16 +4,16 @@ import { Config } from '../../config/Config';
 import { requestUser } from '../../helper/requestUser';
 import { formatNumber } from '../../i18n/formatNumber';
 import { t } from '../../i18n/locale';
-import { announce } from '../../platform/a11y/Announcer';
-import { NavigationBridge } from '../../platform/bridge/NavigationBridge';
-import { Controller } from '../../platform/lifecycle/controllers';
 import {
   hashPattern,
   isKnownForm,
   isPlainForm,
   reportHashFailure,
   verifyPattern,
-} from '../../platform/pattern/passwordHash';
+} from '../../pattern/passwordHash';
+import { announce } from '../../platform/a11y/Announcer';
+import { NavigationBridge } from '../../platform/bridge/NavigationBridge';
+import { Controller } from '../../platform/lifecycle/controllers';
 import { SpUtil } from '../../utils/database';
 import { afterWrong, LOCKOUT_KEY, type LockoutCount, NO_COUNT, readCountAt, secondsLeft } from './lockout';
 import { GesturePasswordState, Status } from './state';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type PatternPageHarness, startPatternModule } from '../../../tests/unit/patternPage';
+import { canonicalText, verifyPattern } from '../../pattern/passwordHash';
 import { registry } from '../../platform/lifecycle/controllers';
-import { canonicalText, verifyPattern } from '../../platform/pattern/passwordHash';
 import { SpUtil } from '../../utils/database';
 import { GesturePasswordSetupLogic } from './logic';
 

@@ -1,10 +1,10 @@
 import { t } from '../../i18n/locale';
+import { hashPattern, reportHashFailure } from '../../pattern/passwordHash';
+import { sameTrace } from '../../pattern/sameTrace';
 import { announce } from '../../platform/a11y/Announcer';
 import { NavigationBridge } from '../../platform/bridge/NavigationBridge';
 import { afterFrame } from '../../platform/lifecycle/afterFrame';
 import { Controller } from '../../platform/lifecycle/controllers';
-import { hashPattern, reportHashFailure } from '../../platform/pattern/passwordHash';
-import { sameTrace } from '../../platform/pattern/sameTrace';
 import { SpUtil } from '../../utils/database';
 import { LOCKOUT_KEY } from '../gesture_password/lockout';
 import { type GesturePasswordSetupState, Status } from './state';

@@ -1,7 +1,7 @@
 import './gesture_password_setup.css';
 import { t } from '../../i18n/locale';
+import { PatternGrid } from '../../pattern/PatternGrid';
 import { useController } from '../../platform/lifecycle/controllers';
-import { PatternGrid } from '../../platform/pattern/PatternGrid';
 import { useValue } from '../../platform/store/useValue';
 import { AppBar } from '../../views/AppBar';
 import { GesturePasswordSetupLogic } from './logic';

@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
-import { formatNumber } from '../../i18n/formatNumber';
-import { t } from '../../i18n/locale';
+import { formatNumber } from '../i18n/formatNumber';
+import { t } from '../i18n/locale';
 
 // Numbers each grid's help text: two grids are in the document while a page slides in over another.
 let grids = 0;

@@ -1,10 +1,10 @@
 import './PatternGrid.css';
 import { createRef } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
-import { formatNumber } from '../../i18n/formatNumber';
-import { t } from '../../i18n/locale';
-import { announce } from '../a11y/Announcer';
-import type { RouteContext } from '../bridge/RouteContext';
+import { formatNumber } from '../i18n/formatNumber';
+import { t } from '../i18n/locale';
+import { announce } from '../platform/a11y/Announcer';
+import type { RouteContext } from '../platform/bridge/RouteContext';
 import { PatternKeys } from './PatternKeys';
 import { PatternPainter } from './PatternPainter';
 import { GRID_SIZE, PatternTracker } from './PatternTracker';

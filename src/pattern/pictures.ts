@@ -1,5 +1,5 @@
-import normalUrl from '../../../images/normal.png';
-import selectedUrl from '../../../images/selected.png';
+import normalUrl from '../../images/normal.png';
+import selectedUrl from '../../images/selected.png';
 
 const fetched = new Map<string, Promise<HTMLImageElement>>();
 

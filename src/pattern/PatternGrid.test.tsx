@@ -311,7 +311,7 @@ describe('PatternGrid without touch: point buttons and the submit button', () =>
   });
 
   it('announces points as they are added and the page prompt after the check', async () => {
-    const { Announcer } = await import('../a11y/Announcer');
+    const { Announcer } = await import('../platform/a11y/Announcer');
     const live = document.getElementById('live')!;
     act(() => render(<Announcer />, live));
     act(() =>
