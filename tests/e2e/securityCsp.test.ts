@@ -199,6 +199,16 @@ describe('the Content-Security-Policy of the built index.html', () => {
       expect(url).toMatch(/^\.\/assets\/[\w.-]+$/);
       await expect(access(join(dist, url)), url).resolves.toBeUndefined();
     }
+    // And every file the style sheet names (the grid's picture): an address the build left unresolved would
+    // stay as the source's, and the picture would be missing on every phone.
+    const sheet = /<link rel="stylesheet"[^>]*href="\.\/(assets\/[\w.-]+\.css)"/.exec(html)![1]!;
+    const css = await readFile(join(dist, sheet), 'utf8');
+    const styled = [...css.matchAll(/url\("?([^")]+)"?\)/g)].map(([, url]) => url!);
+    expect(styled.filter((url) => !url.startsWith('data:')).length).toBeGreaterThan(0);
+    for (const url of new Set(styled.filter((u) => !u.startsWith('data:')))) {
+      expect(url).toMatch(/^\.\/[\w.-]+$/);
+      await expect(access(join(dist, 'assets', url)), url).resolves.toBeUndefined();
+    }
     const frame = await openModule({ preferences: {}, open: { name: 'InitialPage' } });
     const shown = await frame.evaluate(async () => {
       const ids = [...document.querySelectorAll('template')].map((t) => t.id);
