@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { addressPart, containerAddress } from '../../host/parse';
-import { showEarlyScreen } from './earlyScreen';
+import { loadNamedPictures, showEarlyScreen } from './earlyScreen';
 
 const INITIAL =
   '<div class="inset-app"><main class="inset-route"><div class="inset-initial">InitialPage</div></main></div>';
@@ -9,6 +9,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
   document.body.replaceChildren();
+  for (const meta of document.head.querySelectorAll('meta[name="inset-pictures"]')) meta.remove();
   document.documentElement.style.fontSize = '';
   history.replaceState(null, '', '/');
 });
@@ -77,5 +78,52 @@ describe('the document’s inline script', () => {
   ])('reads an open in %j as the address’s parser does', (hash) => {
     const { app } = parse(hash);
     expect(app.firstChild === null).toBe(addressPart(hash, 'open') !== undefined);
+  });
+});
+
+describe('the head’s inline script', () => {
+  const LIST = {
+    LogoutPage: ['./assets/back-1.png'],
+    GesturePasswordPage: ['./assets/avatar-2.png', './assets/grid-3.png'],
+  };
+
+  /** The pictures asked for, with the build's list in the head (`list`; the dev server has none) and `hash`. */
+  function picturesAskedFor(hash: string, list: unknown = LIST): string[] {
+    if (list !== undefined) {
+      const meta = document.head.appendChild(document.createElement('meta'));
+      meta.name = 'inset-pictures';
+      meta.content = typeof list === 'string' ? list : JSON.stringify(list);
+    }
+    history.replaceState(null, '', `/index.html${hash}`);
+    const asked: string[] = [];
+    vi.stubGlobal(
+      'Image',
+      class {
+        decode = () => Promise.resolve();
+        set src(url: string) {
+          asked.push(url);
+        }
+      },
+    );
+    loadNamedPictures();
+    return asked;
+  }
+
+  const open = (name: string) => containerAddress('', { type: 'open', name }, 'zh-CN');
+  it.each([
+    ['the named page’s, the grid’s among them', open('GesturePasswordPage'), LIST, LIST.GesturePasswordPage],
+    [
+      'the named page’s, named after the locale',
+      `#locale=zh-CN&${open('LogoutPage').slice(1).split('&')[0]}`,
+      LIST,
+      LIST.LogoutPage,
+    ],
+    ['none for a page with no pictures', open('InitialPage'), LIST, []],
+    ['none with no page named', '#locale=zh-CN', LIST, []],
+    ['none for an open that will not parse', '#open=%7B', LIST, []],
+    ['none for a list that will not parse', open('LogoutPage'), '{', []],
+    ['none without the build’s list (the dev server)', open('LogoutPage'), undefined, []],
+  ])('asks for %s', (_, hash, list, asked) => {
+    expect(picturesAskedFor(hash, list)).toEqual(asked);
   });
 });
