@@ -81,7 +81,7 @@ export async function warmOpen(
 /**
  * Runs in the container before its scripts (an init script of the floor's capture): at the page's own
  * "inset:painted" mark, copies the document as that frame shows it into `window.benchFloor`, with no
- * script, no other page's first-screen template and no policy (with no script it guards nothing, and it
+ * script, no other page's first-screen template, no pictures' list and no policy (with no script it guards nothing, and it
  * would block the style attributes that the page's script set through the style object). Taken at the
  * mark, not later: what the page adds after its first screen (a waiting container's font warm-up and
  * first screens laid out ahead, unseen) is not part of it.
@@ -94,7 +94,7 @@ function captureAtMark(): void {
     if (name === 'inset:painted' && options?.detail === expect && !('benchFloor' in window)) {
       const doc = document.documentElement.cloneNode(true) as HTMLElement;
       for (const el of doc.querySelectorAll(
-        'script, link[rel="modulepreload"], template, meta[http-equiv="Content-Security-Policy"]',
+        'script, link[rel="modulepreload"], template, meta[http-equiv="Content-Security-Policy"], meta[name="inset-pictures"]',
       ))
         el.remove();
       (window as unknown as { benchFloor: string }).benchFloor = `<!doctype html>\n${doc.outerHTML}`;
