@@ -14,8 +14,8 @@ const GRID = 'class="inset-pattern__base"';
  * the built index.html, its file addresses those of the build: each as an inert `<template id="inset-first-PAGE">`
  * right after `#app`, which stays empty, so that no frame can show a page before a script chose it (the inline
  * script of src/startup/early.ts shows InitialPage's when the address names no page). Each page's pictures, the
- * grid's among them, are listed in the head (`<meta name="inset-pictures">`, a JSON map), which the head's inline
- * script reads as the document starts (src/startup/earlyPictures.ts). Rendered while the bundle builds; the dev server
+ * grid's among them, are listed in the head (`<meta name="inset-pictures">`, a JSON map), from which the inline
+ * script starts a named page's (src/startup/earlyScreen.ts). Rendered while the bundle builds; the dev server
  * gets none.
  */
 export function firstScreensPlugin(): Plugin {

@@ -18,7 +18,7 @@ const layers = [
   ['startup/warmFirstScreens'],
   ['startup/mountApp'],
   ['startup/main'],
-  ['startup/index', 'startup/early', 'startup/earlyPictures'],
+  ['startup/index', 'startup/early'],
 ];
 const product = ['src', 'host', 'dev', 'conformance'];
 // Tools whose imports are held to no circle only: the bench drives the test kits' GTK host.

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { addressPart, containerAddress } from '../../host/parse';
-import { loadNamedPictures, showEarlyScreen } from './earlyScreen';
+import { showEarlyScreen } from './earlyScreen';
 
 const INITIAL =
   '<div class="inset-app"><main class="inset-route"><div class="inset-initial">InitialPage</div></main></div>';
@@ -87,9 +87,9 @@ describe('the head’s inline script', () => {
     GesturePasswordPage: ['./assets/avatar-2.png', './assets/grid-3.png'],
   };
 
-  /** The pictures asked for, with the build's list in the head (`list`; the dev server has none) and `hash`. */
-  function picturesAskedFor(hash: string, list: unknown = LIST): string[] {
-    if (list !== undefined) {
+  /** The pictures asked for, with the build's list in the head (`list`; null: none, as the dev server) and `hash`. */
+  function picturesAskedFor(hash: string, list: unknown): string[] {
+    if (list !== null) {
       const meta = document.head.appendChild(document.createElement('meta'));
       meta.name = 'inset-pictures';
       meta.content = typeof list === 'string' ? list : JSON.stringify(list);
@@ -105,7 +105,7 @@ describe('the head’s inline script', () => {
         }
       },
     );
-    loadNamedPictures();
+    showEarlyScreen();
     return asked;
   }
 
@@ -122,7 +122,7 @@ describe('the head’s inline script', () => {
     ['none with no page named', '#locale=zh-CN', LIST, []],
     ['none for an open that will not parse', '#open=%7B', LIST, []],
     ['none for a list that will not parse', open('LogoutPage'), '{', []],
-    ['none without the build’s list (the dev server)', open('LogoutPage'), undefined, []],
+    ['none without the build’s list (the dev server)', open('LogoutPage'), null, []],
   ])('asks for %s', (_, hash, list, asked) => {
     expect(picturesAskedFor(hash, list)).toEqual(asked);
   });

@@ -11,14 +11,16 @@ const INITIAL = 'InitialPage';
  * `#app` is empty until then: the engine may draw a frame before this script runs, and that frame must not
  * show InitialPage to a container whose address names another page (start-up shows that page's). Only
  * InitialPage's is shown this early: any other page needs the address read and checked first, code that
- * would then ship twice, here and in the start-up chunk. A named page's pictures were asked for in the
- * head (`loadNamedPictures`).
+ * would then ship twice, here and in the start-up chunk. For a named page, it only starts loading that page's
+ * pictures (`loadNamedPictures`).
  */
 export function showEarlyScreen(): void {
   followSystemTextSize(document.documentElement);
   const root = document.getElementById('app');
   const template = document.getElementById(firstScreenId(INITIAL)) as HTMLTemplateElement | null;
-  if (namedOpen() !== undefined || !root || !template) return;
+  const open = namedOpen();
+  if (open !== undefined) loadNamedPictures(open);
+  if (open !== undefined || !root || !template) return;
   // A plain copy: InitialPage's screen has no style for the build to move aside (a unit test holds it so).
   root.append(template.content.cloneNode(true));
   root.setAttribute(FIRST_SCREEN_ATTRIBUTE, INITIAL);
@@ -35,17 +37,15 @@ const namedOpen = (): string | undefined => /^#(?:.*&)?open=([^&]*)/.exec(locati
 const loading: HTMLImageElement[] = [];
 
 /**
- * What the build's inline script at the start of index.html's head (src/startup/earlyPictures.ts) does: it starts
- * fetching and decoding the pictures of the first screen of the page that the address's open names, before the
- * style sheet is in (a script after it would wait for it) and before the templates are parsed. The build lists
- * each page's pictures, the grid's too, in the head (`<meta name="inset-pictures">`, a JSON map); the screen
- * itself comes with start-up's chunk, and its pictures would only start then. Only the name is read here,
+ * Starts fetching and decoding the pictures of the first screen of the page that the address's open names, as
+ * the document parses: the screen itself comes with start-up's chunk, and its pictures would only start then.
+ * The build lists each page's pictures in the head (`<meta name="inset-pictures">`, a JSON map), the grid's
+ * among them, which is a background of the style sheet that no template names. Only the name is read here,
  * loosely: start-up checks the open.
  */
-export function loadNamedPictures(): void {
-  const raw = namedOpen();
+function loadNamedPictures(raw: string): void {
   const listed = document.querySelector<HTMLMetaElement>('meta[name="inset-pictures"]')?.content;
-  if (raw === undefined || !listed) return;
+  if (!listed) return;
   let urls: unknown;
   try {
     urls = JSON.parse(listed)[JSON.parse(decodeURIComponent(raw)).name];

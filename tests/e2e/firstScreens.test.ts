@@ -29,23 +29,16 @@ const data = { param: { publicParam: { uid: 'u-first' } } };
 
 /**
  * The host page with `setup`, marks recorded in every frame; gives the module's frame. `noScripts` keeps the
- * module's script files from loading: what shows then is the document's own doing, its inline scripts'.
- * `holdStyles` holds the style sheet back for as long as the test runs.
+ * module's script files from loading: what shows then is the document's own doing, its inline script's.
  */
-async function openHost(
-  setup: Omit<HostSetup, 'preferences'>,
-  noScripts = false,
-  holdStyles = false,
-): Promise<Frame> {
+async function openHost(setup: Omit<HostSetup, 'preferences'>, noScripts = false): Promise<Frame> {
   context = await browser.newContext({ viewport: { width: 375, height: 812 } });
   await context.addInitScript(recordMarks);
   // The web page's own address is not fetched: only the module's first screen matters here.
   await context.route('https://example.invalid/**', (route) => route.abort());
   if (noScripts) await context.route(/\/assets\/[^/]+\.js$/, (route) => route.abort());
-  if (holdStyles) await context.route(/\/assets\/[^/]+\.css$/, () => {});
   page = await context.newPage();
-  // A held style sheet holds the host page's load too: no waiting for it.
-  await page.goto(host.url({ preferences: {}, user, ...setup }), holdStyles ? { waitUntil: 'commit' } : {});
+  await page.goto(host.url({ preferences: {}, user, ...setup }));
   return (await (await page.waitForSelector('iframe#c')).contentFrame())!;
 }
 
@@ -84,9 +77,8 @@ describe('a cold open', () => {
 
 const PAGE_OPEN = { name: 'GesturePasswordSetupPage', args: {} };
 
-// Only the document's inline scripts run (the module's script files are refused), and the style sheet is held
-// back: the head's script alone asks for them, as the document starts, the grid's picture (a background of the
-// style sheet) among them.
+// Only the document's inline script runs (the module's script files are refused): it alone asks for them, the
+// grid's picture (a background of the style sheet, which no template names) among them.
 describe('a cold open’s pictures', () => {
   it.each([
     ['LogoutVerifyPage', { data }, ['back', 'logout_1']],
@@ -95,9 +87,9 @@ describe('a cold open’s pictures', () => {
     ['GesturePasswordPage', {}, ['normal', 'placeholdersmall']],
     ['H5Page', { url: 'https://example.invalid/', title: '帮助中心' }, ['back']],
   ])(
-    'of %s are fetched as the document starts, before the style sheet is in and start-up’s script runs',
+    'of %s are fetched as the document parses, before start-up’s script runs',
     async (name, args, pictures) => {
-      const frame = await openHost({ open: { name, args }, inAddress: true }, true, true);
+      const frame = await openHost({ open: { name, args }, inAddress: true }, true);
       const fetched = () =>
         frame.evaluate(() =>
           performance
@@ -106,12 +98,7 @@ describe('a cold open’s pictures', () => {
             .sort(),
         );
       await expect.poll(fetched).toEqual(pictures);
-      expect(
-        await frame.evaluate(() => [
-          document.styleSheets.length,
-          document.getElementById('app')!.childElementCount,
-        ]),
-      ).toEqual([0, 0]);
+      expect(await frame.evaluate(() => document.getElementById('app')!.childElementCount)).toBe(0);
     },
   );
 });
