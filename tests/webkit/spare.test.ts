@@ -40,9 +40,17 @@ describe('a spare container (the guide’s warm containers)', () => {
       "return !!document.querySelector('.inset-route[data-page=\"LogoutVerifyPage\"]') && !document.querySelector('.inset-warm-screens');",
       'the live page in the stand-in’s place',
     );
+    // The stand-in's mark is set in a frame, and a web view drew none while it was out of sight: it may come
+    // after the live page is in.
+    const marks =
+      "[...window.painted, ...window.paintedObserver.takeRecords()].filter((m) => m.name === 'inset:painted' && m.detail === 'LogoutVerifyPage').length";
+    await host.untilPage(
+      `window.painted.push(...window.paintedObserver.takeRecords()); return ${marks} > 0;`,
+      'the page’s mark',
+    );
     expect(
       await host.eval(
-        "return { standIn: window.standIn, phone: document.querySelector('[data-testid=phone]').textContent, marks: [...window.painted, ...window.paintedObserver.takeRecords()].filter((m) => m.name === 'inset:painted' && m.detail === 'LogoutVerifyPage').length };",
+        `return { standIn: window.standIn, phone: document.querySelector('[data-testid=phone]').textContent, marks: ${marks} };`,
       ),
     ).toEqual({ standIn: '138****5678', phone: '138****5678', marks: 1 });
     // One start-up: one hello, and the page came by `open` after `ready`.
