@@ -2,6 +2,9 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { paintProbe, whenFloorDrawable, whenFloorShown, whenImagesReady } from './paintProbe';
 import { sendProbe } from './sendProbe';
 
+/** The bench host's line for a module that said `failed` (bench/pages/host.html). */
+const FAILED = '[bench host] start-up failed: ';
+
 /** A mid-range phone: 360 × 780 CSS px at device pixel ratio 3, touch. */
 export const PHONE = {
   viewport: { width: 360, height: 780 },
@@ -30,7 +33,10 @@ export class Phone {
     return new Phone(context, page, cdp);
   }
 
-  /** Resolves with the text after `prefix` of the first console line (any frame) that starts with it. */
+  /**
+   * Resolves with the text after `prefix` of the first console line (any frame) that starts with it; fails at
+   * once when the bench host reports that the module's start-up failed.
+   */
   consoleLine(prefix: string, timeoutMs = 30_000): Promise<string> {
     return new Promise((resolve, reject) => {
       const timer = setTimeout(
@@ -39,10 +45,12 @@ export class Phone {
       );
       const listener = (m: { text(): string }) => {
         const text = m.text();
-        if (!text.startsWith(prefix)) return;
+        const failed = text.startsWith(FAILED);
+        if (!failed && !text.startsWith(prefix)) return;
         clearTimeout(timer);
         this.page.off('console', listener);
-        resolve(text.slice(prefix.length));
+        if (failed) reject(new Error(`the module's start-up failed: ${text.slice(FAILED.length)}`));
+        else resolve(text.slice(prefix.length));
       };
       this.page.on('console', listener);
     });
