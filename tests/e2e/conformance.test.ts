@@ -50,8 +50,8 @@ async function nextLoad(page: Page): Promise<Outcome> {
   return nextLoadLastRun(page);
 }
 
-/** Plays the person at the host through the steps that need one, up to the pop button; gives the outcome. */
-async function playHost(page: Page, frame: Frame): Promise<Outcome> {
+/** Plays the person at the host through the steps that need one, up to `last`, the ending's button; gives the outcome. */
+async function playHost(page: Page, frame: Frame, last: 'pop' | 'pop-reload' = 'pop'): Promise<Outcome> {
   await reached(frame, 'push', 'operator', 'fail');
   await page.evaluate(() => {
     if (window.devHost.screens().at(-1)?.kind === 'native') window.devHost.closeTop();
@@ -63,7 +63,7 @@ async function playHost(page: Page, frame: Frame): Promise<Outcome> {
     window.devHost.lifecycle('background');
     window.devHost.lifecycle('foreground');
   });
-  await reached(frame, 'pop', 'operator');
+  await reached(frame, last, 'operator');
   return outcome(frame);
 }
 
@@ -263,16 +263,7 @@ describe('the conformance page', () => {
         `module=conformance.html&timeout=1000&ending=reload${broken}`,
       );
       try {
-        await reached(frame, 'push', 'operator');
-        await page.evaluate(() => window.devHost.closeTop());
-        await reached(frame, 'back', 'operator');
-        await page.evaluate(() => window.devHost.back());
-        await reached(frame, 'lifecycle', 'operator');
-        await page.evaluate(() => {
-          window.devHost.lifecycle('background');
-          window.devHost.lifecycle('foreground');
-        });
-        await reached(frame, 'pop-reload', 'operator');
+        await playHost(page, frame, 'pop-reload');
         await frame.click('[data-action="pop-reload"]');
         if (!broken) await expect.poll(() => containers(page), { timeout: 10_000 }).toEqual([]);
         // The reloaded page, still there, says how it was met (the containers share one sessionStorage here).

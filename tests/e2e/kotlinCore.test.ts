@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import { CONFORMANCE_STEPS } from '../conformanceSteps';
-import { NativeHost } from './nativeHost';
+import { conformanceStates, NativeHost, playConformance } from './nativeHost';
 
 // The conformance page judges the Android library's own protocol core (hosts/android/core): the page runs in
 // Chromium behind a stand-in of addWebMessageListener, and every text it sends goes to the core on the JVM,
@@ -14,21 +14,11 @@ afterEach(async () => {
 it('the Kotlin core passes the conformance page on every step, the pop included', async () => {
   host = await NativeHost.start('android', { kotlinCore: true });
   const page = await host.open('InitialPage', undefined, 'conformance.html?timeout=3000');
-  const step = (id: string, state: string) =>
-    page.page.waitForSelector(`#steps [data-step="${id}"][data-state="${state}"]`, { state: 'attached' });
-  await step('push', 'operator');
-  await expect.poll(() => host!.names()).toEqual(['InitialPage', 'native LogoutActivity']);
-  host.closeTop();
-  await step('back', 'operator');
-  host.back();
-  await step('lifecycle', 'operator');
-  host.lifecycle('background');
-  host.lifecycle('foreground');
-  await step('pop', 'operator');
-  const states = await page.page.$$eval('#steps > [data-step]', (items) =>
-    items.map((i) => `${(i as HTMLElement).dataset.step} ${(i as HTMLElement).dataset.state}`),
-  );
-  expect(states).toEqual([...CONFORMANCE_STEPS.map((s) => `${s} pass`), 'pop operator']);
+  await playConformance(host, page.page, 'pop');
+  expect(await conformanceStates(page.page, '#steps')).toEqual([
+    ...CONFORMANCE_STEPS.map((s) => `${s} pass`),
+    'pop operator',
+  ]);
   await page.page.click('[data-action="pop"]');
   // Off screen at once, alive until the page says settled, then closed by the core.
   await expect.poll(() => host!.names()).toEqual([]);
@@ -39,10 +29,9 @@ it('the Kotlin core passes the conformance page on every step, the pop included'
   await next.page.waitForSelector('[data-last-run] [data-step="pop"]:not([data-state="pending"])', {
     state: 'attached',
   });
-  const last = await next.page.$$eval('[data-last-run] > [data-step]', (items) =>
-    items.map((i) => `${(i as HTMLElement).dataset.step} ${(i as HTMLElement).dataset.state}`),
+  expect(await conformanceStates(next.page, '[data-last-run]')).toEqual(
+    [...CONFORMANCE_STEPS, 'pop'].map((s) => `${s} pass`),
   );
-  expect(last).toEqual([...CONFORMANCE_STEPS, 'pop'].map((s) => `${s} pass`));
   // The core's own log: the malformed texts dropped one line each, the subframe kept out.
   expect(host.dropped).toContainEqual(expect.stringContaining('main=false'));
   expect(host.dropped).toContainEqual('[Inset host] dropped a message: request: bad field "id"');
@@ -52,22 +41,12 @@ it('the Kotlin core passes the conformance page on every step, the pop included'
 it('the Kotlin core closes a container whose page reloads while its pop is pending', async () => {
   host = await NativeHost.start('android', { kotlinCore: true });
   const page = await host.open('InitialPage', undefined, 'conformance.html?timeout=3000&ending=reload');
-  const step = (id: string, state: string) =>
-    page.page.waitForSelector(`#steps [data-step="${id}"][data-state="${state}"]`, { state: 'attached' });
-  await step('push', 'operator');
-  host.closeTop();
-  await step('back', 'operator');
-  host.back();
-  await step('lifecycle', 'operator');
-  host.lifecycle('background');
-  host.lifecycle('foreground');
-  await step('pop-reload', 'operator');
+  await playConformance(host, page.page, 'pop-reload');
   await page.page.click('[data-action="pop-reload"]');
   await expect.poll(() => page.page.isClosed(), { timeout: 10_000 }).toBe(true);
   const next = await host.open('InitialPage', undefined, 'conformance.html?timeout=3000');
   await next.page.waitForSelector('[data-last-run] [data-step="pop-reload"]', { state: 'attached' });
-  const last = await next.page.$$eval('[data-last-run] > [data-step]', (items) =>
-    items.map((i) => `${(i as HTMLElement).dataset.step} ${(i as HTMLElement).dataset.state}`),
+  expect(await conformanceStates(next.page, '[data-last-run]')).toEqual(
+    [...CONFORMANCE_STEPS, 'pop-reload'].map((s) => `${s} pass`),
   );
-  expect(last).toEqual([...CONFORMANCE_STEPS, 'pop-reload'].map((s) => `${s} pass`));
 });

@@ -1,5 +1,5 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import type { Json, JsonObject } from '../../host/json';
 import { launchScript, parseModuleMessage } from '../../host/parse';
 import { PROTOCOL_VERSION } from '../../host/protocol';
@@ -404,3 +404,31 @@ export class NativeHost {
       });
   }
 }
+
+/**
+ * Plays the person at the host through the conformance page's steps that need one: closes the native page the
+ * push opened, sends back, the app to the background and back, up to `last`, the ending's button.
+ */
+export async function playConformance(
+  host: NativeHost,
+  page: Page,
+  last: 'pop' | 'pop-reload',
+): Promise<void> {
+  const step = (id: string) =>
+    page.waitForSelector(`#steps [data-step="${id}"][data-state="operator"]`, { state: 'attached' });
+  await step('push');
+  await expect.poll(() => host.names()).toEqual(['InitialPage', 'native LogoutActivity']);
+  host.closeTop();
+  await step('back');
+  host.back();
+  await step('lifecycle');
+  host.lifecycle('background');
+  host.lifecycle('foreground');
+  await step(last);
+}
+
+/** Each step of the conformance page's list at `list` (`#steps`, `[data-last-run]`): "<step> <state>". */
+export const conformanceStates = (page: Page, list: string): Promise<string[]> =>
+  page.$$eval(`${list} > [data-step]`, (items) =>
+    items.map((i) => `${(i as HTMLElement).dataset.step} ${(i as HTMLElement).dataset.state}`),
+  );

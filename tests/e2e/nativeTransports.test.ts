@@ -4,7 +4,14 @@ import type { JsonObject } from '../../host/json';
 import { verifyPattern } from '../../src/pattern/passwordHash';
 import { CONFORMANCE_STEPS } from '../conformanceSteps';
 import { type FixtureServer, serveFixtures } from './fixtures/serveFixtures';
-import { type NativeContainer, NativeHost, type NativeKind, PACKAGE_NAME } from './nativeHost';
+import {
+  conformanceStates,
+  type NativeContainer,
+  NativeHost,
+  type NativeKind,
+  PACKAGE_NAME,
+  playConformance,
+} from './nativeHost';
 import { drawPattern } from './securityHost';
 import { serviceControl } from './serviceControl';
 
@@ -183,21 +190,11 @@ describe.each<NativeKind>(['android', 'windows'])(
     it('passes the conformance page on every step, the pop included', async () => {
       host = await NativeHost.start(kind);
       const page = await host.open('InitialPage', undefined, 'conformance.html?timeout=3000');
-      const step = (id: string, state: string) =>
-        page.page.waitForSelector(`#steps [data-step="${id}"][data-state="${state}"]`, { state: 'attached' });
-      await step('push', 'operator');
-      await expect.poll(() => host!.names()).toEqual(['InitialPage', 'native LogoutActivity']);
-      host.closeTop();
-      await step('back', 'operator');
-      host.back();
-      await step('lifecycle', 'operator');
-      host.lifecycle('background');
-      host.lifecycle('foreground');
-      await step('pop', 'operator');
-      const states = await page.page.$$eval('#steps > [data-step]', (items) =>
-        items.map((i) => `${(i as HTMLElement).dataset.step} ${(i as HTMLElement).dataset.state}`),
-      );
-      expect(states).toEqual([...CONFORMANCE_STEPS.map((s) => `${s} pass`), 'pop operator']);
+      await playConformance(host, page.page, 'pop');
+      expect(await conformanceStates(page.page, '#steps')).toEqual([
+        ...CONFORMANCE_STEPS.map((s) => `${s} pass`),
+        'pop operator',
+      ]);
       expect(await page.page.evaluate(() => document.body.dataset.kind)).toBe(kind);
       await page.page.click('[data-action="pop"]');
       // Off screen at once, alive until the page says settled, then closed.

@@ -23,22 +23,29 @@ const outcome = (host: GtkHost, container: number, list: string) =>
     container,
   );
 
+/**
+ * Plays the person at the host through the steps that need one, by real keys: the back key closes the pushed
+ * native page, then goes back; the window is hidden and shown; up to `last`, the ending's button.
+ */
+async function playHost(host: GtkHost, pointer: Pointer, id: number, last: 'pop' | 'pop-reload') {
+  await reached(host, id, 'push', 'operator', 'fail');
+  expect((await host.screens()).at(-1)).toMatchObject({ kind: 'native', name: 'LogoutActivity' });
+  await pointer.key('alt+Left');
+  await reached(host, id, 'back', 'operator', 'fail');
+  await pointer.key('alt+Left');
+  await reached(host, id, 'lifecycle', 'operator', 'fail');
+  await host.command('hide');
+  await host.command('show');
+  await reached(host, id, last, 'operator', 'fail');
+}
+
 describe('the conformance page in the GTK host', () => {
   it('passes every step, the pop included, with the person at the host played by real keys and clicks', async () => {
     const host = await hosts.start();
     const pointer = await Pointer.of(host);
     const { id } = await host.command<{ id: number }>('open', { module: 'conformance.html' });
 
-    await reached(host, id, 'push', 'operator', 'fail');
-    // The pushed native page is closed with the back key, as a person would.
-    expect((await host.screens()).at(-1)).toMatchObject({ kind: 'native', name: 'LogoutActivity' });
-    await pointer.key('alt+Left');
-    await reached(host, id, 'back', 'operator', 'fail');
-    await pointer.key('alt+Left');
-    await reached(host, id, 'lifecycle', 'operator', 'fail');
-    await host.command('hide');
-    await host.command('show');
-    await reached(host, id, 'pop', 'operator', 'fail');
+    await playHost(host, pointer, id, 'pop');
     const pass = { state: 'pass', reason: '' };
     expect(await outcome(host, id, '#steps')).toEqual({
       ...Object.fromEntries(STEPS.map((id) => [id, pass])),
@@ -76,14 +83,7 @@ describe('the conformance page in the GTK host', () => {
       module: 'conformance.html',
       query: '?ending=reload',
     });
-    await reached(host, id, 'push', 'operator', 'fail');
-    await pointer.key('alt+Left');
-    await reached(host, id, 'back', 'operator', 'fail');
-    await pointer.key('alt+Left');
-    await reached(host, id, 'lifecycle', 'operator', 'fail');
-    await host.command('hide');
-    await host.command('show');
-    await reached(host, id, 'pop-reload', 'operator', 'fail');
+    await playHost(host, pointer, id, 'pop-reload');
     await pointer.click(css('[data-action="pop-reload"]'), id);
     // The reloaded document's hello closes it, with the outcome unknown; no welcome goes to it.
     await host.until(
