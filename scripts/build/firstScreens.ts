@@ -64,6 +64,8 @@ export interface FirstScreen {
    * from the project's root): a build maps them to its own file names.
    */
   readonly files: readonly string[];
+  /** Whether the screen has a pattern grid, whose points are a background of the style sheet. */
+  readonly grid: boolean;
 }
 
 export interface FirstScreenOptions {
@@ -181,7 +183,8 @@ async function renderOne(
     if (!app.firstElementChild) throw new Error(`first screen of ${page.name}: nothing rendered`);
     const { styles, files } = makeInert(app, options.root);
     if (requests.length) throw new Error(`first screen of ${page.name}: requested ${requests.join(', ')}`);
-    return { name: page.name, html: app.innerHTML, styles, files };
+    const grid = app.querySelector('.inset-pattern__base') !== null;
+    return { name: page.name, html: app.innerHTML, styles, files, grid };
   } finally {
     clock.stop();
     undoDraggable();

@@ -7,7 +7,6 @@ const APP = '<div id="app"></div>';
 const CHARSET = /<meta charset="[^"]*"\s*\/?>/;
 // The grid's untouched points: a background of PatternGrid.css, which no attribute of the screen names.
 const GRID_PICTURE = '/images/normal.png';
-const GRID = 'class="inset-pattern__base"';
 
 /**
  * Writes every page's first screen, as the module renders it with no host (scripts/build/firstScreens.ts), into
@@ -51,7 +50,7 @@ export function firstScreensPlugin(): Plugin {
           return `${prefix}${file}`;
         };
         const pictures: Record<string, string[]> = {};
-        const templates = screens.map(({ name, html: screen, files }) => {
+        const templates = screens.map(({ name, html: screen, files, grid }) => {
           let markup = screen;
           for (const url of files) {
             // Whole attribute values only: an address is never part of another.
@@ -59,7 +58,7 @@ export function firstScreensPlugin(): Plugin {
           }
           const drawn = [
             ...files.filter((url) => /\.(png|jpe?g|gif|webp|svg)$/.test(url)),
-            ...(screen.includes(GRID) ? [GRID_PICTURE] : []),
+            ...(grid ? [GRID_PICTURE] : []),
           ];
           if (drawn.length) pictures[name] = drawn.map((url) => addressOf(name, url));
           return `<template id="${firstScreenId(name)}">${markup}</template>`;
