@@ -120,6 +120,14 @@ export async function selfTest(
     `style sheets ${kinds.length}, parsed ${floor.domInteractive.toFixed(1)}, first frame ${floor.markAt.toFixed(1)}, painted ${floor.painted.toFixed(1)} ms`,
   );
 
+  // Every picture answered only after PICTURE_HELD_MS.
+  const holdPictures = async (phone: Phone) => {
+    await phone.context.route(/\.png$/, async (route) => {
+      await new Promise((later) => setTimeout(later, PICTURE_HELD_MS));
+      await route.continue();
+    });
+  };
+
   // Content painted waits for every picture of the first screen, page and floor: they are held back, so
   // that a paint taken without them would show.
   for (const isFloor of [false, true]) {
@@ -127,12 +135,7 @@ export async function selfTest(
     const held = await coldOpen(browser, setup, module, {
       rate: 1,
       floor: isFloor,
-      prepare: async (phone) => {
-        await phone.context.route(/\.png$/, async (route) => {
-          await new Promise((later) => setTimeout(later, PICTURE_HELD_MS));
-          await route.continue();
-        });
-      },
+      prepare: holdPictures,
       keep: async (phone) => {
         picturesIn = await (await containerFrame(phone)).evaluate(() => {
           const shown = [...document.images].filter((img) => img.getClientRects().length > 0);
@@ -160,12 +163,7 @@ export async function selfTest(
   const gridFloor = await coldOpen(browser, setup, grid, {
     rate: 1,
     floor: true,
-    prepare: async (phone) => {
-      await phone.context.route(/\.png$/, async (route) => {
-        await new Promise((later) => setTimeout(later, PICTURE_HELD_MS));
-        await route.continue();
-      });
-    },
+    prepare: holdPictures,
     keep: async (phone) => {
       pictureIn = await (await containerFrame(phone)).evaluate(() => {
         const base = document.querySelector('.inset-pattern__base');
