@@ -94,7 +94,7 @@ function captureAtMark(): void {
     if (name === 'inset:painted' && options?.detail === expect && !('benchFloor' in window)) {
       const doc = document.documentElement.cloneNode(true) as HTMLElement;
       for (const el of doc.querySelectorAll(
-        'script, link[rel="modulepreload"], template, meta[http-equiv="Content-Security-Policy"], meta[name="inset-pictures"]',
+        'script, link[rel="modulepreload"], link[rel="preload"], template, meta[http-equiv="Content-Security-Policy"], meta[name="inset-pictures"]',
       ))
         el.remove();
       (window as unknown as { benchFloor: string }).benchFloor = `<!doctype html>\n${doc.outerHTML}`;

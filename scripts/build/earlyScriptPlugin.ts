@@ -30,10 +30,10 @@ export async function buildEarlyScript(root: string): Promise<string> {
 }
 
 /**
- * Ends index.html's body with `src/startup/early.ts` (src/startup/earlyScreen.ts), inline, so that it runs as the parser
- * reaches it, after the first screens' templates and once the style sheet is in, before the frames that
- * follow: a module script would wait for the whole document, and a file of its own for its fetch. The policy runs it by
- * its hash (cspPlugin). The dev server loads it as a module before start-up instead.
+ * Puts `src/startup/early.ts` (src/startup/earlyScreen.ts) in index.html's head, inline, before the module's script
+ * and style sheet, so that it runs as the parser reaches it: a module script would wait for the whole document,
+ * a file of its own for its fetch, and an inline script after the style sheet's link for the style sheet. The
+ * policy runs it by its hash (cspPlugin). The dev server loads it as a module before start-up instead.
  */
 export function earlyScriptPlugin(): Plugin {
   let root = '';
@@ -51,12 +51,17 @@ export function earlyScriptPlugin(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(_html, { path, server }) {
+      async handler(html, { path, server }) {
         if (path !== '/index.html') return;
         if (server)
           return [{ tag: 'script', attrs: { type: 'module', src: `/${ENTRY}` }, injectTo: 'head-prepend' }];
         if (!early) return;
-        return [{ tag: 'script', children: await early, injectTo: 'body' }];
+        const code = await early;
+        const sheet = /<link rel="stylesheet" crossorigin href="([^"]+)">/.exec(html);
+        if (!sheet) throw new Error("index.html's head has no link to the module's style sheet");
+        // Asked for ahead of the script, which the parser runs before it reaches the link.
+        const ask = `<link rel="preload" as="style" crossorigin href="${sheet[1]}">`;
+        return `${html.slice(0, sheet.index)}${ask}\n    <script>${code}</script>\n    ${html.slice(sheet.index)}`;
       },
     },
   };

@@ -1,4 +1,4 @@
 import { showEarlyScreen } from './earlyScreen';
 
-// The inline script at the end of the built index.html's body (scripts/build/earlyScriptPlugin.ts).
+// The inline script in the built index.html's head, before the style sheet's link (scripts/build/earlyScriptPlugin.ts).
 showEarlyScreen();

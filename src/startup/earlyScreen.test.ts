@@ -15,10 +15,10 @@ afterEach(() => {
 });
 
 /**
- * The built document's body up to the script (`built`: with InitialPage's template; the dev server's has
- * none), the address's hash, then the script.
+ * The built document as the head's script sees it (`built`: with InitialPage's template; the dev server's has
+ * none) and the address's hash: the script runs while the document loads, `meanwhile` runs, then parsing ends.
  */
-function parse(hash: string, built = true) {
+function parse(hash: string, built = true, meanwhile?: (app: HTMLElement) => void) {
   document.body.innerHTML = `<div id="app"></div>${
     built ? `<template id="inset-first-InitialPage">${INITIAL}</template>` : ''
   }`;
@@ -29,8 +29,15 @@ function parse(hash: string, built = true) {
     marked.push([name, options?.detail]);
     return undefined as never;
   });
+  const app = document.getElementById('app')!;
+  const readyState = vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
   showEarlyScreen();
-  return { app: document.getElementById('app')!, marked };
+  meanwhile?.(app);
+  for (const state of ['interactive', 'complete'] as const) {
+    readyState.mockReturnValue(state);
+    document.dispatchEvent(new Event('readystatechange'));
+  }
+  return { app, marked };
 }
 
 const named = containerAddress('', { type: 'open', name: 'GesturePasswordSetupPage' }, 'zh-CN');
@@ -54,6 +61,25 @@ describe('the document’s inline script', () => {
   ])('shows nothing for %s: start-up shows what the address names', (_, hash) => {
     const { app, marked } = parse(hash);
     expect(app.outerHTML).toBe('<div id="app"></div>');
+    expect(marked).toEqual([]);
+  });
+
+  // In the head it runs before the body is parsed: the screen goes in as parsing ends, once.
+  it('shows it only once the document is parsed', () => {
+    let before: string | undefined;
+    const { app, marked } = parse('', true, (app) => {
+      before = app.outerHTML;
+    });
+    expect(before).toBe('<div id="app"></div>');
+    expect(app.innerHTML).toBe(INITIAL);
+    expect(marked).toEqual([['inset:painted', 'InitialPage']]);
+  });
+
+  it('leaves a page start-up placed first as it is', () => {
+    const { app, marked } = parse('', true, (app) => {
+      app.innerHTML = '<main>placed</main>';
+    });
+    expect(app.outerHTML).toBe('<div id="app"><main>placed</main></div>');
     expect(marked).toEqual([]);
   });
 

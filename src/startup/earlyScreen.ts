@@ -4,23 +4,31 @@ import { followSystemTextSize } from '../platform/shell/textSize';
 const INITIAL = 'InitialPage';
 
 /**
- * What the build's inline script at the end of index.html's body (src/startup/early.ts) does as the parser reaches
- * it, once the style sheet is in. It sets the system's text size, before the pages' content is laid out.
- * When the address names no page, it shows the container's own first screen, InitialPage's, from the build's
- * template and marks its frame, so that it is in the first frame after the style sheet, as static markup is.
- * `#app` is empty until then: the engine may draw a frame before this script runs, and that frame must not
- * show InitialPage to a container whose address names another page (start-up shows that page's). Only
- * InitialPage's is shown this early: any other page needs the address read and checked first, code that
- * would then ship twice, here and in the start-up chunk. For a named page, it only starts loading that page's
- * pictures (`loadNamedPictures`).
+ * What the build's inline script in index.html's head (src/startup/early.ts) does as the parser reaches it, before
+ * the style sheet's link: an inline script after that link would wait for the style sheet, and its work would
+ * then come between the style sheet's arrival and the first frame, where the floor draws at once. It sets the
+ * system's text size and, for a named page, starts loading that page's pictures (`loadNamedPictures`). Once the
+ * document is parsed, and so most often while the style sheet is still on its way, it shows the container's own
+ * first screen when the address names no page: InitialPage's, from the build's template, and marks its frame,
+ * so that it is in the first frame the style sheet allows, as static markup is. `#app` is empty until then: that
+ * frame must not show InitialPage to a container whose address names another page (start-up shows that page's).
+ * Only InitialPage's is shown this early: any other page needs the address read and checked first, code that
+ * would then ship twice, here and in the start-up chunk.
  */
 export function showEarlyScreen(): void {
   followSystemTextSize(document.documentElement);
-  const root = document.getElementById('app');
-  const template = document.getElementById(firstScreenId(INITIAL)) as HTMLTemplateElement | null;
   const open = namedOpen();
   if (open !== undefined) loadNamedPictures(open);
-  if (open !== undefined || !root || !template) return;
+  // The body is yet to come: `interactive` comes as parsing ends, before the module's scripts run. (The dev
+  // server runs this as a module, after that, in a document with no template: nothing is shown then.)
+  else document.addEventListener('readystatechange', showInitialPage, { once: true });
+}
+
+function showInitialPage(): void {
+  const root = document.getElementById('app');
+  const template = document.getElementById(firstScreenId(INITIAL)) as HTMLTemplateElement | null;
+  // Nothing over a page that start-up has placed already.
+  if (!root || !template || root.hasChildNodes()) return;
   // A plain copy: InitialPage's screen has no style for the build to move aside (a unit test holds it so).
   root.append(template.content.cloneNode(true));
   root.setAttribute(FIRST_SCREEN_ATTRIBUTE, INITIAL);
