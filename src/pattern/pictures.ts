@@ -1,22 +1,6 @@
 import normalUrl from '../../images/normal.png';
 import selectedUrl from '../../images/selected.png';
-
-const fetched = new Map<string, Promise<HTMLImageElement>>();
-
-// Each picture is fetched once per container, whoever asks first.
-const picture = (src: string): Promise<HTMLImageElement> => {
-  let loading = fetched.get(src);
-  if (!loading) {
-    loading = new Promise<HTMLImageElement>((resolve, reject) => {
-      const img = new Image();
-      img.onload = () => resolve(img);
-      img.onerror = reject;
-      img.src = src;
-    });
-    fetched.set(src, loading);
-  }
-  return loading;
-};
+import { loadPicture as picture } from '../platform/shell/loadPicture';
 
 /** The untouched point's picture: all that the grid's first screen shows (the base layer's backgrounds). */
 export const loadBasePicture = (): Promise<HTMLImageElement> => picture(normalUrl);

@@ -11,6 +11,7 @@ import {
   markFirstScreen,
 } from '../platform/firstScreen/firstScreen';
 import { afterFrame } from '../platform/lifecycle/afterFrame';
+import { loadPicture } from '../platform/shell/loadPicture';
 import { buildContext } from '../platform/shell/media';
 import { rpx } from '../ui/logout/design';
 import { Utils } from '../utils/Utils';
@@ -137,19 +138,15 @@ export function prepareFirstScreen(name: string): FirstScreen | undefined {
 }
 
 /**
- * The pictures of `screen`'s `<img>` elements fetched and decoded (the document's inline script began that
- * as it parsed, for the page its address names): true once all are, false once one failed or they are
- * `PICTURE_WAIT_MS` late.
+ * The pictures of `screen`'s `<img>` elements loaded (the document's inline script asked for them, and had
+ * them decoded, as it parsed, for the page its address names): true once all are, false once one failed or
+ * they are `PICTURE_WAIT_MS` late.
  */
 const imagesIn = (screen: ParentNode): Promise<boolean> => {
-  const decoded = [...screen.querySelectorAll('img[src]')].map((img) => {
-    const picture = new Image();
-    picture.src = img.getAttribute('src')!;
-    return picture.decode();
-  });
-  if (!decoded.length) return Promise.resolve(true);
+  const loaded = [...screen.querySelectorAll('img[src]')].map((img) => loadPicture(img.getAttribute('src')!));
+  if (!loaded.length) return Promise.resolve(true);
   return Promise.race([
-    Promise.all(decoded).then(
+    Promise.all(loaded).then(
       () => true,
       () => false,
     ),
@@ -189,7 +186,7 @@ export async function showFirstScreen(
   } catch {
     return false; // the page's own builder says why
   }
-  // Its pictures decoded first (they were asked for as the document parsed), so that the frame that shows the
+  // Its pictures in first (they were asked for as the document parsed), so that the frame that shows the
   // screen draws them rather than a gap that they fill a frame later.
   const imaged = await images;
   if (!place(screen)) return false;

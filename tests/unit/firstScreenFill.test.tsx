@@ -135,6 +135,14 @@ it.each([
 it('builds the app over the first screen even when no frame comes, as in a container started hidden', async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   vi.stubGlobal('requestAnimationFrame', () => 0);
+  // No picture ever loads here, the back arrow's nor the grid's.
+  vi.stubGlobal(
+    'Image',
+    class {
+      readonly complete = false;
+      src = '';
+    },
+  );
   try {
     const template = document.body.appendChild(document.createElement('template'));
     template.id = firstScreenId('GesturePasswordSetupPage');
@@ -144,7 +152,7 @@ it('builds the app over the first screen even when no frame comes, as in a conta
       `${ADDRESS_OPEN_PREFIX}${encodeURIComponent(JSON.stringify({ type: 'open', name: 'GesturePasswordSetupPage', args: {} }))}`,
     );
     const started = startModule(host.bridge);
-    // The grid's picture never loads here: its wait, then the frame's.
+    // The pictures' wait, then the frame's.
     await vi.advanceTimersByTimeAsync(150);
     expect(host.ofType('ready')).toEqual([]);
     await vi.advanceTimersByTimeAsync(100);
