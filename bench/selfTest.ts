@@ -99,8 +99,8 @@ export async function selfTest(
       page.painted - page.markAt < 100,
     `script in ${scriptEnd.toFixed(1)}, hello sent ${sent.toFixed(1)}, handled ${hello.toFixed(1)}, mark ${page.markAt.toFixed(1)}, painted ${page.painted.toFixed(1)} ms`,
   );
-  // InitialPage's first screen is shown and marked by the document's inline script as the parser reaches
-  // it: after the style sheet, before the module's script has run.
+  // InitialPage's first screen is shown and marked by the document's inline script as parsing ends: in the
+  // first frame after the style sheet, before the module's script has run.
   const own = await coldOpen(browser, setup, initial, { rate: 1 });
   const sheetEnd = Math.max(...own.resources.filter((r) => r.url.endsWith('.css')).map((r) => r.end));
   const helloSent = own.protocol.find((e) => e.type === '^hello')?.at ?? Number.POSITIVE_INFINITY;
