@@ -1,8 +1,9 @@
 const fetched = new Map<string, Promise<HTMLImageElement>>();
 
 /**
- * The picture at `src`, loaded: fetched once per container, whoever asks first. Loaded, not `decode()`d: an
- * engine answers a decode request only after its next frame, which would hold back by a frame whatever waits.
+ * The picture at `src`, loaded: fetched once per container, whoever asks first; after a failure, asked for anew
+ * by the next who asks. Loaded, not `decode()`d: an engine answers a decode request only after its next frame,
+ * which would hold back by a frame whatever waits.
  */
 export const loadPicture = (src: string): Promise<HTMLImageElement> => {
   let loading = fetched.get(src);
@@ -14,6 +15,7 @@ export const loadPicture = (src: string): Promise<HTMLImageElement> => {
       img.src = src;
     });
     fetched.set(src, loading);
+    loading.catch(() => fetched.delete(src));
   }
   return loading;
 };
