@@ -43,7 +43,7 @@ function parse(hash: string, built = true, meanwhile?: (app: HTMLElement) => voi
 const named = containerAddress('', { type: 'open', name: 'GesturePasswordSetupPage' }, 'zh-CN');
 const namedAfterLocale = `#locale=zh-CN&${named.slice(1).split('&')[0]}`;
 
-describe('the document’s inline script', () => {
+describe('the inline script’s first screen', () => {
   it.each([
     ['no address', ''],
     ['an address with only the locale', '#locale=en-GB'],
@@ -107,7 +107,7 @@ describe('the document’s inline script', () => {
   });
 });
 
-describe('the head’s inline script', () => {
+describe('the inline script’s pictures', () => {
   const LIST = {
     LogoutPage: ['./assets/back-1.png'],
     GesturePasswordPage: ['./assets/avatar-2.png', './assets/grid-3.png'],

@@ -139,7 +139,6 @@ it('builds the app over the first screen even when no frame comes, as in a conta
   vi.stubGlobal(
     'Image',
     class {
-      readonly complete = false;
       src = '';
     },
   );
