@@ -44,6 +44,11 @@ describe('a first screen in WebKit before the app’s chunk', () => {
     await pointer.click(css('.inset-captcha'));
     await pointer.click(css('#logout-code'));
     await pointer.type('123456');
+    // The X server has sent every key by now; the page may not have taken the last ones yet.
+    await host.untilPage(
+      `return document.getElementById('logout-code').value === '123456';`,
+      'the typed code',
+    );
     expect(await field(host)).toEqual({ value: '123456', focused: true, caret: 6 });
     await release(host, 'LogoutVerifyPage');
     expect(await field(host)).toEqual({ value: '123456', focused: true, caret: 6 });
